@@ -1,0 +1,34 @@
+import { useEffect, useState } from 'react';
+import { RootSiblingParent } from 'react-native-root-siblings';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { settingsProblem } from '../core/config';
+import { readSession } from '../core/session';
+import { DialogHost } from '../core/ui/dialog';
+import { ErrorBoundary } from './ErrorBoundary';
+import { Navigation } from './navigation';
+import { runStartup } from './startup';
+
+function SettingsGate({ children }: { children: React.ReactNode }) {
+  if (settingsProblem) throw settingsProblem;
+  return children;
+}
+
+export default function App() {
+  // Links are checked against the stored session, so it is read before the first route opens.
+  const [sessionRead, setSessionRead] = useState(false);
+  useEffect(() => {
+    runStartup();
+    readSession().finally(() => setSessionRead(true));
+  }, []);
+
+  return (
+    <RootSiblingParent>
+      <ErrorBoundary>
+        <SettingsGate>
+          <SafeAreaProvider>{sessionRead ? <Navigation /> : null}</SafeAreaProvider>
+        </SettingsGate>
+      </ErrorBoundary>
+      <DialogHost />
+    </RootSiblingParent>
+  );
+}

@@ -1,0 +1,49 @@
+import Entypo from '@expo/vector-icons/Entypo';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { linking } from './linking';
+import { HOME_TABS, STACK_ROUTES, type HomeTabParamList, type RootStackParamList } from './routes';
+import { STACK_SCREENS, TAB_SCREENS } from './screens';
+
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const Tabs = createBottomTabNavigator<HomeTabParamList>();
+
+function HomeTabs() {
+  return (
+    <Tabs.Navigator screenOptions={{ headerShown: false }}>
+      {HOME_TABS.map((t) => (
+        <Tabs.Screen
+          key={t.name}
+          name={t.name}
+          component={TAB_SCREENS[t.name]}
+          options={{
+            title: t.title,
+            tabBarLabel: t.label,
+            tabBarIcon: ({ color, size }) => <Entypo name={t.glyph} color={color} size={size} />,
+          }}
+        />
+      ))}
+    </Tabs.Navigator>
+  );
+}
+
+export function Navigation({ useLinking = true }: { useLinking?: boolean }) {
+  return (
+    <NavigationContainer ref={navigationRef} linking={useLinking ? linking : undefined}>
+      <Stack.Navigator initialRouteName="loginIndex">
+        {STACK_ROUTES.map((r) => (
+          <Stack.Screen
+            key={r.name}
+            name={r.name}
+            component={r.name === 'home' ? HomeTabs : STACK_SCREENS[r.name]}
+            // The header above `home` reads "首页" whichever tab is chosen.
+            options={{ title: r.title }}
+          />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

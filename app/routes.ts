@@ -1,0 +1,79 @@
+import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
+import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import type { Id } from '../core/records';
+
+export type HomeTabParamList = {
+  mainIndex: undefined;
+  uCenter: undefined;
+};
+
+export type RootStackParamList = {
+  loginIndex: undefined;
+  mainIndex: undefined;
+  scanCode: undefined;
+  policeUList: undefined;
+  inspectionUList: undefined;
+  policeUDetail: { id: Id };
+  houseInspection: undefined;
+  inspectionUDetail: { id: Id };
+  policyDetail: undefined;
+  home: NavigatorScreenParams<HomeTabParamList> | undefined;
+  reportUList: undefined;
+  reportUDetail: { id: Id };
+};
+
+export type StackRoute = keyof RootStackParamList;
+
+/** The stack, in order; the first is the initial route. */
+export const STACK_ROUTES: readonly { name: StackRoute; title: string; path: string }[] = [
+  { name: 'loginIndex', title: '登录页面', path: '' },
+  { name: 'mainIndex', title: '首页', path: 'mainIndex' },
+  { name: 'scanCode', title: '扫码', path: 'scanCode' },
+  { name: 'policeUList', title: '报警列表', path: 'policeUList' },
+  { name: 'inspectionUList', title: '验房列表', path: 'inspectionUList' },
+  { name: 'policeUDetail', title: '报警详情', path: 'policeUDetail/:id' },
+  { name: 'houseInspection', title: '验房', path: 'houseInspection' },
+  { name: 'inspectionUDetail', title: '验房详情', path: 'inspectionUDetail/:id' },
+  { name: 'policyDetail', title: '隐私政策', path: 'policyDetail' },
+  { name: 'home', title: '首页', path: 'home' },
+  { name: 'reportUList', title: '工单列表', path: 'reportUList' },
+  { name: 'reportUDetail', title: '工单详情', path: 'reportUDetail/:id' },
+];
+
+export const HOME_TABS: readonly {
+  name: keyof HomeTabParamList;
+  title: string;
+  label: string;
+  glyph: 'home' | 'user';
+  path: string;
+}[] = [
+  { name: 'mainIndex', title: '首页', label: '首页', glyph: 'home', path: '' },
+  { name: 'uCenter', title: '个人中心', label: '我的', glyph: 'user', path: 'uCenter' },
+];
+
+/** Routes a link may open without a stored session. */
+export const PUBLIC_ROUTES: readonly StackRoute[] = ['loginIndex', 'policyDetail'];
+
+export const isStackRoute = (name: string): name is StackRoute => STACK_ROUTES.some((r) => r.name === name);
+
+export type StackScreenProps<R extends StackRoute> = NativeStackScreenProps<RootStackParamList, R>;
+export type TabScreenProps<T extends keyof HomeTabParamList> = CompositeScreenProps<
+  BottomTabScreenProps<HomeTabParamList, T>,
+  NativeStackScreenProps<RootStackParamList>
+>;
+export type StackNavigation = NativeStackNavigationProp<RootStackParamList>;
+
+type Navigator = { navigate: (...args: any[]) => void };
+
+/**
+ * Opens a route by name. A name the graph does not hold changes nothing; a tab screen's request
+ * goes to the stack.
+ */
+export function openRoute(navigation: Navigator, name: string, params?: object) {
+  if (!isStackRoute(name)) {
+    console.log(`no route named ${name}`);
+    return;
+  }
+  navigation.navigate(name, params);
+}

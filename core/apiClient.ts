@@ -1,0 +1,163 @@
+import { AppConfig } from './config';
+import type { TokenInfo } from './records';
+import { readSession } from './session';
+import { hideToast, showCenterToast, showLoadingToast } from './ui/toast';
+import type { ToastHandle } from './config';
+
+export const REQUEST_TIMEOUT_MS = 15000;
+
+export type Body = Record<string, unknown> | unknown[] | string | undefined;
+export type Headers = Record<string, string>;
+
+/** A failed call. It has already been reported to the user when a caller sees it. */
+export class ApiFailure extends Error {
+  constructor(
+    readonly status: number | null,
+    readonly body: unknown,
+  ) {
+    super(status === null ? 'no reply' : `status ${status}`);
+    this.name = 'ApiFailure';
+  }
+}
+
+/** Ends a caller's action on a failure the client has already reported. Other errors stay visible. */
+export function reported(e: unknown): undefined {
+  if (!(e instanceof ApiFailure)) console.warn(e);
+  return undefined;
+}
+
+export const NO_REPLY_TEXT = '服务器连接超时';
+export const SESSION_EXPIRED_TEXT = '登录超时，请重新登录';
+
+// Texts for failure bodies that carry no usable `msg`.
+const FALLBACK_TEXT: Record<number, string> = {
+  400: '请求有误，请检查后重试',
+  403: '没有权限进行此操作',
+  404: '请求的内容不存在',
+};
+const SERVER_FAULT_TEXT = '服务器繁忙，请稍后再试';
+
+/** The toast a failure shows, or null for none. */
+export function failureText(status: number | null, body: unknown): string | null {
+  if (status === null) return NO_REPLY_TEXT;
+  if (status === 401) return SESSION_EXPIRED_TEXT;
+  if (status !== 400 && status !== 403 && status !== 404 && status < 500) return null;
+  const msg = body && typeof body === 'object' ? (body as { msg?: unknown }).msg : undefined;
+  if (typeof msg === 'string' && msg.trim() !== '') return msg;
+  return status >= 500 ? SERVER_FAULT_TEXT : FALLBACK_TEXT[status];
+}
+
+export function sessionHeaders(record: TokenInfo | null): Headers {
+  const token = record?.token;
+  const communityId = record?.communityId;
+  if (typeof token !== 'string' || token === '') return {};
+  if (communityId === undefined || communityId === null || String(communityId) === '') return {};
+  return { authorization: token, communityId: String(communityId) };
+}
+
+function parseBody(text: string): unknown {
+  if (text === '') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+type Deps = {
+  fetch: typeof fetch;
+  readSession: () => Promise<TokenInfo | null>;
+};
+
+export class ApiClient {
+  /** The loading toast this client showed; hidden only by this client. */
+  private loading: ToastHandle | null = null;
+
+  constructor(
+    private readonly baseUrl: string,
+    private readonly deps: Deps = { fetch: (...a) => fetch(...a), readSession },
+  ) {}
+
+  get<T>(path: string) {
+    return this.request<T>('GET', path);
+  }
+  post<T>(path: string, body?: Body, headers?: Headers) {
+    return this.request<T>('POST', path, body, headers);
+  }
+  put<T>(path: string, body?: Body) {
+    return this.request<T>('PUT', path, body);
+  }
+  patch<T>(path: string, body: Body, headers?: Headers) {
+    return this.request<T>('PATCH', path, body, headers);
+  }
+
+  private begin() {
+    if (AppConfig.showToast === 0) {
+      this.loading = showLoadingToast();
+      AppConfig.toastFN = this.loading;
+    }
+    AppConfig.showToast += 1;
+  }
+
+  private end() {
+    AppConfig.showToast = Math.max(0, AppConfig.showToast - 1);
+    if (AppConfig.showToast === 0) {
+      hideToast(this.loading);
+      this.loading = null;
+    }
+  }
+
+  async request<T>(method: string, path: string, body?: Body, extra?: Headers): Promise<T> {
+    this.begin();
+    let status: number | null = null;
+    let replyBody: unknown;
+    try {
+      const headers: Headers = { ...extra };
+      let payload: string | undefined;
+      if (typeof body === 'string') payload = body;
+      else if (body !== undefined) {
+        payload = JSON.stringify(body);
+        if (!Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) {
+          headers['content-type'] = 'application/json';
+        }
+      }
+      const session = sessionHeaders(await this.deps.readSession());
+      // Session headers take the place of a caller's header of the same name.
+      for (const name of Object.keys(session)) {
+        for (const h of Object.keys(headers)) if (h.toLowerCase() === name.toLowerCase()) delete headers[h];
+      }
+      Object.assign(headers, session);
+
+      const abort = new AbortController();
+      const timer = setTimeout(() => abort.abort(), REQUEST_TIMEOUT_MS);
+      try {
+        // 'omit' also keeps React Native's native networking from using its cookie store.
+        const reply = await this.deps.fetch(this.baseUrl + path, {
+          method,
+          headers,
+          body: payload,
+          credentials: 'omit',
+          signal: abort.signal,
+        });
+        status = reply.status;
+        replyBody = parseBody(await reply.text());
+      } finally {
+        clearTimeout(timer);
+      }
+    } catch {
+      // No complete reply: network failure, reset or time-out.
+      status = null;
+    }
+
+    if (status !== null && status >= 200 && status <= 299) {
+      this.end();
+      return replyBody as T;
+    }
+    // The diagnostic log gets the status and body only, never the request or its headers.
+    console.log(`request failed: ${method} ${path.split('?')[0]}`, status ?? 'no reply', replyBody ?? '');
+    this.end();
+    const text = failureText(status, replyBody);
+    if (text) showCenterToast(text);
+    throw new ApiFailure(status, replyBody);
+  }
+}

@@ -1,0 +1,20 @@
+import * as SecureStore from 'expo-secure-store';
+
+// Keychain on iOS, Keystore-encrypted preferences on Android: the session carries a bearer token.
+// A record that cannot be read or parsed counts as absent.
+export async function readRecord<T>(key: string): Promise<T | null> {
+  try {
+    const text = await SecureStore.getItemAsync(key);
+    return text == null ? null : (JSON.parse(text) as T);
+  } catch {
+    return null;
+  }
+}
+
+export async function saveRecord(key: string, record: unknown): Promise<void> {
+  await SecureStore.setItemAsync(key, JSON.stringify(record));
+}
+
+export async function removeRecord(key: string): Promise<void> {
+  await SecureStore.deleteItemAsync(key);
+}

@@ -1,0 +1,5 @@
+export type DialogButton = {
+  text: string;
+  style?: 'cancel' | 'default' | 'destructive';
+  onPress?: () => void;
+};

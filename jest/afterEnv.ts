@@ -1,0 +1,6 @@
+// Each test starts with no toasts and an empty store.
+beforeEach(() => {
+  const Toast = jest.requireMock('react-native-root-toast').default;
+  Toast.__shown.length = 0;
+  jest.requireMock('expo-secure-store').__items.clear();
+});

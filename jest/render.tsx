@@ -1,0 +1,39 @@
+import { act, render } from '@testing-library/react-native';
+import App from '../app/App';
+import { navigationRef } from '../app/navigation';
+
+/** Renders the whole app and waits until the first route has opened. */
+export async function renderApp() {
+  const view = render(<App />);
+  await act(async () => {});
+  return { ...view, navigationRef };
+}
+
+/** Names of the stack entries, bottom first. */
+export const stackNames = () => navigationRef.getRootState()?.routes.map((r) => r.name);
+
+/** Header title of the top stack entry. */
+export function headerTitle(): string | undefined {
+  const { screen } = require('@testing-library/react-native');
+  const configs = screen.UNSAFE_root.findAll(
+    (n: { type: unknown; props: { title?: string } }) => n.type === 'RNSScreenStackHeaderConfig',
+  );
+  return configs[configs.length - 1]?.props.title;
+}
+
+/** Presses a button of the last system alert shown. */
+export function pressAlertButton(text: string) {
+  const { Alert } = require('react-native');
+  const calls = (Alert.alert as jest.Mock).mock.calls;
+  const buttons: { text: string; onPress?: () => void }[] = calls[calls.length - 1]?.[2] ?? [];
+  const button = buttons.find((b) => b.text === text);
+  if (!button) throw new Error(`no alert button "${text}" in ${JSON.stringify(buttons.map((b) => b.text))}`);
+  act(() => button.onPress?.());
+}
+
+/** Messages of the toasts shown since the test began. */
+export function toastMessages(): unknown[] {
+  return jest
+    .requireMock('react-native-root-toast')
+    .default.__shown.map((t: { message: unknown }) => t.message);
+}

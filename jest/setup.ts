@@ -1,0 +1,68 @@
+// Native modules that have no implementation under jest, mocked once for every test.
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+
+jest.mock('expo-secure-store', () => {
+  const items = new Map<string, string>();
+  return {
+    __items: items,
+    getItemAsync: jest.fn(async (k: string) => (items.has(k) ? items.get(k)! : null)),
+    setItemAsync: jest.fn(async (k: string, v: string) => void items.set(k, v)),
+    deleteItemAsync: jest.fn(async (k: string) => void items.delete(k)),
+  };
+});
+
+jest.mock('jpush-react-native', () => ({
+  __esModule: true,
+  default: {
+    setLoggerEnable: jest.fn(),
+    init: jest.fn(),
+    isNotificationEnabled: jest.fn(),
+    requestPermission: jest.fn(),
+    getRegistrationID: jest.fn(),
+    addNotificationListener: jest.fn(),
+    addLocalNotificationListener: jest.fn(),
+    addTagAliasListener: jest.fn(),
+    addMobileNumberListener: jest.fn(),
+  },
+}));
+
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(async () => true),
+  hideAsync: jest.fn(async () => undefined),
+}));
+
+jest.mock('react-native-root-toast', () => {
+  const shown: { id: number; message: unknown; options: any; visible: boolean }[] = [];
+  let next = 1;
+  const Toast = {
+    positions: { TOP: 20, BOTTOM: -20, CENTER: 0 },
+    durations: { LONG: 3500, SHORT: 2000 },
+    show: jest.fn((message: unknown, options: any) => {
+      const t = { id: next++, message, options, visible: true };
+      shown.push(t);
+      return t;
+    }),
+    hide: jest.fn((t: { visible: boolean }) => {
+      if (t) t.visible = false;
+    }),
+    __shown: shown,
+  };
+  return { __esModule: true, default: Toast };
+});
+
+jest.mock('react-native-root-siblings', () => ({
+  RootSiblingParent: ({ children }: { children: unknown }) => children,
+}));
+
+// Icon fonts load asynchronously; tests see the glyph by name instead.
+jest.mock('@expo/vector-icons/Entypo', () => {
+  const { createElement } = require('react');
+  const { Text } = require('react-native');
+  return {
+    __esModule: true,
+    default: ({ name }: { name: string }) => createElement(Text, { testID: `glyph-${name}` }, name),
+  };
+});

@@ -1,0 +1,31 @@
+// One command for a newcomer: build the web app, start the reference services with demo data and
+// serve the app; Ctrl-C stops everything.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+const root = new URL('..', import.meta.url).pathname;
+const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+
+if (!existsSync(`${root}server/node_modules`)) {
+  console.log('Installing the reference services...');
+  const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: `${root}server`, stdio: 'inherit' });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+console.log('Building the web app...');
+const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  cwd: root,
+  stdio: ['ignore', 'ignore', 'inherit'],
+  env,
+});
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  cwd: `${root}server`,
+  stdio: 'inherit',
+  env: { ...process.env, STATIC_DIR: `${root}dist` },
+});
+const stop = () => server.kill('SIGTERM');
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+server.on('exit', (code) => process.exit(code ?? 0));

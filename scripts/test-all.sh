@@ -1,0 +1,63 @@
+#!/usr/bin/env bash
+# Every check and every suite, then one closing line "N passed, N failed" summed over all suites.
+set -u
+cd "$(dirname "$0")/.."
+export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI="${CI:-1}"
+out=test-results
+rm -rf "$out" && mkdir -p "$out"
+passed=0
+failed=0
+status=0
+
+step() { # name, command...
+  local name=$1
+  shift
+  echo "== $name"
+  if "$@"; then echo "== $name: ok"; else echo "== $name: FAILED"; status=1; fi
+}
+count_check() { # a check that is not a test suite counts as one test
+  if [ "$1" = ok ]; then passed=$((passed + 1)); else failed=$((failed + 1)); fi
+}
+
+for check in typecheck lint; do
+  if step "$check" npm run -s "$check"; then count_check ok; else count_check no; fi
+done
+
+step jest npx jest --ci --json --outputFile="$out/jest.json"
+if [ -f "$out/jest.json" ]; then
+  read -r p f < <(node -e 'const r=require(process.argv[1]);console.log(r.numPassedTests, r.numFailedTests + r.numRuntimeErrorTestSuites)' "$PWD/$out/jest.json")
+  passed=$((passed + p)); failed=$((failed + f))
+else
+  failed=$((failed + 1))
+fi
+
+if [ -f server/package.json ]; then
+  step server bash -c "npm --prefix server test 2>&1 | tee $out/server.log; exit \${PIPESTATUS[0]}"
+  p=$(grep -E '^# pass [0-9]+' "$out/server.log" | tail -1 | awk '{print $3}')
+  f=$(grep -E '^# fail [0-9]+' "$out/server.log" | tail -1 | awk '{print $3}')
+  if [ -z "$p" ]; then failed=$((failed + 1)); else passed=$((passed + p)); failed=$((failed + ${f:-0})); fi
+fi
+
+# Phone bundles: an import that breaks an Android or iOS build fails here.
+for platform in android ios; do
+  if step "bundle $platform" npx expo export --platform "$platform" --output-dir "dist-$platform"; then
+    count_check ok
+  else
+    count_check no
+  fi
+done
+
+if step "build web" npx expo export --platform web --output-dir dist; then
+  step e2e npx playwright test
+  if [ -f "$out/e2e.json" ]; then
+    read -r p f < <(node -e 'const s=require(process.argv[1]).stats;console.log(s.expected + s.flaky, s.unexpected)' "$PWD/$out/e2e.json")
+    passed=$((passed + p)); failed=$((failed + f))
+  else
+    failed=$((failed + 1))
+  fi
+else
+  failed=$((failed + 1))
+fi
+
+echo "$passed passed, $failed failed"
+exit $status

@@ -1,0 +1,597 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { AttemptCounter, DUMMY_HASH, DUMMY_SALT, newToken, tokenHash, verifyPassword } from './auth.ts';
+import type { Settings } from './config.ts';
+import { keyList, type DB } from './db.ts';
+import { HttpError, badRequest, createApp, notFound } from './http.ts';
+import { unknownKeys } from './objects.ts';
+import { passesPage } from './passes.ts';
+import { isoWithOffset } from './time.ts';
+import { bodyObject, parseCode, parseId, parsePage, parseText } from './validate.ts';
+
+export interface Staff {
+  accountId: number;
+  communityId: number;
+  userName: string;
+  name: string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    staff?: Staff;
+  }
+}
+
+const MSG = {
+  unauthorized: '登录已失效，请重新登录',
+  otherCommunity: '无权访问该小区的数据',
+  noOrder: '工单不存在',
+  noAlarm: '报警信息不存在',
+  noRecord: '验房记录不存在',
+  noBuilding: '楼栋不存在',
+  noUnit: '单元不存在',
+  note: '请正确输入反馈信息（1-200字）',
+  remark: '请正确输入处理结果（1-200字）',
+  checkInfo: '请正确输入验房信息（1-200字）',
+  photos: '照片信息不正确',
+  photosMissing: '有照片未上传成功，请删除后重新上传',
+  badPass: '无法识别的通行证二维码',
+};
+
+interface WorkOrderRow {
+  id: number;
+  status: number;
+  type_name: string;
+  address: string;
+  owner_name: string;
+  phone: string;
+  content: string;
+  photo: string;
+  note: string;
+  handle_photo: string;
+  handler_id: number | null;
+  create_time: number;
+}
+
+interface AlarmRow {
+  id: number;
+  status: number;
+  address: string;
+  name: string;
+  phone: string;
+  latitude: number | null;
+  longitude: number | null;
+  handle_remark: string;
+  handle_photo: string;
+  handler_id: number | null;
+  create_time: number;
+}
+
+interface CheckRow {
+  id: number;
+  room_name: string;
+  create_time: number;
+  check_status: number;
+  check_type: number;
+  check_info: string;
+  images: string;
+  building_id: number;
+  unit_id: number;
+  room_id: number;
+}
+
+const workOrderOut = (r: WorkOrderRow) => ({
+  id: r.id,
+  status: r.status,
+  typeName: r.type_name,
+  address: r.address,
+  ownerName: r.owner_name,
+  phone: r.phone,
+  content: r.content,
+  photo: keyList(r.photo),
+  note: r.note,
+  handlePhoto: keyList(r.handle_photo),
+  createTime: isoWithOffset(r.create_time),
+});
+
+const alarmOut = (r: AlarmRow) => ({
+  id: r.id,
+  status: r.status,
+  address: r.address,
+  name: r.name,
+  phone: r.phone,
+  createTime: isoWithOffset(r.create_time),
+  latitude: r.latitude,
+  longitude: r.longitude,
+  handleRemark: r.handle_remark,
+  handlePhoto: keyList(r.handle_photo),
+});
+
+const checkOut = (r: CheckRow) => ({
+  id: r.id,
+  roomName: r.room_name,
+  createTime: isoWithOffset(r.create_time),
+  checkStatus: r.check_status,
+  checkType: r.check_type,
+  checkInfo: r.check_info,
+  images: r.images,
+  buildingId: r.building_id,
+  unitId: r.unit_id,
+  roomId: r.room_id,
+});
+
+function staffOf(req: FastifyRequest): Staff {
+  if (!req.staff) throw new HttpError(401, MSG.unauthorized);
+  return req.staff;
+}
+
+export async function createBackend(db: DB, settings: Settings, now: () => number): Promise<FastifyInstance> {
+  const app = await createApp({
+    bodyLimit: 64 * 1024,
+    origins: settings.appOrigins,
+    logRequests: settings.logRequests,
+    errorStyle: 'json',
+    name: 'backend',
+  });
+
+  const sessionOf = db.prepare<
+    [string],
+    { account_id: number; expires_at: number; community_id: number; user_name: string; name: string }
+  >(
+    `SELECT s.account_id, s.expires_at, a.community_id, a.user_name, a.name
+       FROM sessions s JOIN accounts a ON a.id = s.account_id WHERE s.token_hash = ?`,
+  );
+  const dropSession = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
+
+  if (settings.delayMs > 0) {
+    app.addHook('onRequest', async () => {
+      await new Promise((r) => setTimeout(r, settings.delayMs));
+    });
+  }
+
+  // Runs before the body is read, so no unauthenticated body is ever parsed.
+  app.addHook('onRequest', async (req) => {
+    const config = req.routeOptions.config;
+    if (req.method === 'OPTIONS' || config?.public) return;
+    const token = req.headers.authorization;
+    if (typeof token !== 'string' || token === '' || token.length > 200)
+      throw new HttpError(401, MSG.unauthorized);
+    const hash = tokenHash(settings.tokenPepper, token);
+    const s = sessionOf.get(hash);
+    if (!s) throw new HttpError(401, MSG.unauthorized);
+    if (s.expires_at <= now()) {
+      dropSession.run(hash);
+      throw new HttpError(401, MSG.unauthorized);
+    }
+    const community = req.headers.communityid;
+    if (!(config?.tokenOnly && community === undefined) && community !== String(s.community_id)) {
+      throw new HttpError(403, MSG.otherCommunity);
+    }
+    req.staff = { accountId: s.account_id, communityId: s.community_id, userName: s.user_name, name: s.name };
+  });
+
+  app.get('/health', { config: { public: true } }, async () => ({ ok: true }));
+  app.get('/passes', { config: { public: true } }, async (_req, reply) => {
+    const html = await passesPage(db, now());
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .send(html);
+  });
+
+  registerLogin(app, db, settings, now);
+
+  // Row 2: device binding; the app sends only the token here.
+  const setRegist = db.prepare('UPDATE accounts SET regist_id = ?, regist_time = ? WHERE id = ?');
+  app.patch('/user_device/updateUserRegistId', { config: { tokenOnly: true } }, async (req) => {
+    const staff = staffOf(req);
+    const { registId } = req.query as Record<string, unknown>;
+    if (typeof registId !== 'string' || !/^[0-9A-Za-z_-]{1,128}$/.test(registId))
+      throw badRequest('推送注册ID不正确');
+    setRegist.run(registId, now(), staff.accountId);
+    return {};
+  });
+
+  // Row 3
+  const openOrders = db.prepare<[number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM work_orders WHERE community_id = ? AND status = 1',
+  );
+  const waitingAlarms = db.prepare<[number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM quick_alarms WHERE community_id = ? AND status = 0',
+  );
+  app.get('/index', async (req) => {
+    const { communityId } = staffOf(req);
+    return {
+      workOrderCount: openOrders.get(communityId)!.n,
+      quickAlarmCount: waitingAlarms.get(communityId)!.n,
+    };
+  });
+
+  registerWorkOrders(app, db, now);
+  registerAlarms(app, db, now);
+  registerInspections(app, db, now);
+  registerPasses(app, db, now);
+  return app;
+}
+
+function registerLogin(app: FastifyInstance, db: DB, settings: Settings, now: () => number) {
+  const byAccount = new AttemptCounter(settings.loginWindowMs, now);
+  const byAddress = new AttemptCounter(settings.loginWindowMs, now);
+  const accountOf = db.prepare<
+    [string],
+    {
+      id: number;
+      name: string;
+      user_name: string;
+      community_id: number;
+      community_name: string;
+      password_salt: Buffer;
+      password_hash: Buffer;
+      registered: number;
+    }
+  >(
+    `SELECT a.id, a.name, a.user_name, a.community_id, c.name AS community_name, a.password_salt, a.password_hash, a.registered
+       FROM accounts a JOIN communities c ON c.id = a.community_id WHERE a.user_name = ?`,
+  );
+  const insertSession = db.prepare(
+    'INSERT INTO sessions (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  );
+  const purgeSessions = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
+
+  app.post('/login', { config: { public: true } }, async (req, reply) => {
+    const body = req.body as Record<string, unknown> | undefined;
+    const userName = body?.userName;
+    const password = body?.password;
+    if (
+      typeof userName !== 'string' ||
+      typeof password !== 'string' ||
+      userName === '' ||
+      password === '' ||
+      userName.length > 64 ||
+      password.length > 128
+    ) {
+      throw badRequest('请输入正确的账号和密码');
+    }
+    if (
+      byAccount.count(userName) >= settings.loginMaxFailsPerAccount ||
+      byAddress.count(req.ip) >= settings.loginMaxFailsPerAddress
+    ) {
+      throw new HttpError(429, '登录尝试次数过多，请15分钟后再试');
+    }
+    // Counted before the slow hash so parallel guesses cannot slip past the limit.
+    byAccount.hit(userName);
+    byAddress.hit(req.ip);
+    const account = accountOf.get(userName);
+    const ok = await verifyPassword(
+      password,
+      account?.password_salt ?? DUMMY_SALT,
+      account?.password_hash ?? DUMMY_HASH,
+    );
+    if (!account || !ok) throw badRequest('账号或密码错误');
+    byAccount.reset(userName);
+    byAddress.undo(req.ip);
+    if (!account.registered) return { code: 20, msg: '该账号尚未完成注册' };
+
+    const token = newToken();
+    const t = now();
+    purgeSessions.run(t);
+    insertSession.run(tokenHash(settings.tokenPepper, token), account.id, t, t + settings.sessionTtlMs);
+    if (settings.setTestCookie) reply.header('set-cookie', 'crew_desk_test=1; Path=/; SameSite=Lax');
+    return {
+      token,
+      communityId: String(account.community_id),
+      communityName: account.community_name,
+      userName: account.user_name,
+      name: account.name,
+      expireTime: isoWithOffset(t + settings.sessionTtlMs),
+    };
+  });
+}
+
+/** A list of photo keys that this store has written. */
+function photoKeys(db: DB, value: unknown): string[] {
+  if (!Array.isArray(value) || value.some((k) => typeof k !== 'string' || k.length > 200))
+    throw badRequest(MSG.photos);
+  if (unknownKeys(db, value as string[]).length > 0) throw badRequest(MSG.photosMissing);
+  return value as string[];
+}
+
+function registerWorkOrders(app: FastifyInstance, db: DB, now: () => number) {
+  const cols =
+    'id, status, type_name, address, owner_name, phone, content, photo, note, handle_photo, handler_id, create_time';
+  const listAll = db.prepare<[number, number, number], WorkOrderRow>(
+    `SELECT ${cols} FROM work_orders WHERE community_id = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
+  );
+  const listByStatus = db.prepare<[number, number, number, number], WorkOrderRow>(
+    `SELECT ${cols} FROM work_orders WHERE community_id = ? AND status = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
+  );
+  const one = db.prepare<[number, number], WorkOrderRow>(
+    `SELECT ${cols} FROM work_orders WHERE id = ? AND community_id = ?`,
+  );
+  const dispatch = db.prepare(
+    'UPDATE work_orders SET status = 2, handler_id = ?, dispatch_time = ? WHERE id = ? AND community_id = ? AND status = 1',
+  );
+  const finish = db.prepare(
+    `UPDATE work_orders SET status = 4, note = ?, handle_photo = ?, finish_time = ?
+      WHERE id = ? AND community_id = ? AND status = 2 AND handler_id = ?`,
+  );
+
+  app.get('/empWorkOrder', async (req) => {
+    const { communityId } = staffOf(req);
+    const p = parsePage(req.query, 0, 4);
+    const rows =
+      p.status === undefined
+        ? listAll.all(communityId, p.limit, p.offset)
+        : listByStatus.all(communityId, p.status, p.limit, p.offset);
+    return { records: rows.map(workOrderOut) };
+  });
+
+  app.get('/empWorkOrder/info/:id', async (req) => {
+    const { communityId } = staffOf(req);
+    const id = parseId((req.params as Record<string, string>).id, '工单编号不正确');
+    const row = one.get(id, communityId);
+    if (!row) throw notFound(MSG.noOrder);
+    return workOrderOut(row);
+  });
+
+  app.put('/empWorkOrder/dispatchHandler/:id', async (req) => {
+    const staff = staffOf(req);
+    const id = parseId((req.params as Record<string, string>).id, '工单编号不正确');
+    if (dispatch.run(staff.accountId, now(), id, staff.communityId).changes === 1) return {};
+    if (!one.get(id, staff.communityId)) throw notFound(MSG.noOrder);
+    throw badRequest('该工单已被接单或当前状态不能接单');
+  });
+
+  app.put('/empWorkOrder/finishWorkOrder/:id', async (req) => {
+    const staff = staffOf(req);
+    const id = parseId((req.params as Record<string, string>).id, '工单编号不正确');
+    const body = bodyObject(req.body);
+    const note = parseText(body.note, 200, MSG.note);
+    const photo = photoKeys(db, body.photo);
+    // Conditional on state 2: of concurrent finishes exactly one changes the row.
+    if (finish.run(note, JSON.stringify(photo), now(), id, staff.communityId, staff.accountId).changes === 1)
+      return {};
+    const row = one.get(id, staff.communityId);
+    if (!row) throw notFound(MSG.noOrder);
+    if (row.status !== 2) throw badRequest('该工单当前状态不能完成');
+    throw new HttpError(403, '该工单由其他人员接单，您不能完成');
+  });
+}
+
+function registerAlarms(app: FastifyInstance, db: DB, now: () => number) {
+  const cols =
+    'id, status, address, name, phone, latitude, longitude, handle_remark, handle_photo, handler_id, create_time';
+  const listAll = db.prepare<[number, number, number], AlarmRow>(
+    `SELECT ${cols} FROM quick_alarms WHERE community_id = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
+  );
+  const listByStatus = db.prepare<[number, number, number, number], AlarmRow>(
+    `SELECT ${cols} FROM quick_alarms WHERE community_id = ? AND status = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
+  );
+  const one = db.prepare<[number, number], AlarmRow>(
+    `SELECT ${cols} FROM quick_alarms WHERE id = ? AND community_id = ?`,
+  );
+  const respond = db.prepare(
+    'UPDATE quick_alarms SET status = 1, handler_id = ?, rsp_time = ? WHERE id = ? AND community_id = ? AND status = 0',
+  );
+  const handle = db.prepare(
+    `UPDATE quick_alarms SET status = 2, handle_remark = ?, handle_photo = ?, handle_time = ?
+      WHERE id = ? AND community_id = ? AND status = 1 AND handler_id = ?`,
+  );
+
+  app.get('/empQuickAlarm', async (req) => {
+    const { communityId } = staffOf(req);
+    const p = parsePage(req.query, 0, 2);
+    const rows =
+      p.status === undefined
+        ? listAll.all(communityId, p.limit, p.offset)
+        : listByStatus.all(communityId, p.status, p.limit, p.offset);
+    return { records: rows.map(alarmOut) };
+  });
+
+  app.get('/empQuickAlarm/info/:id', async (req) => {
+    const { communityId } = staffOf(req);
+    const id = parseId((req.params as Record<string, string>).id, '报警编号不正确');
+    const row = one.get(id, communityId);
+    if (!row) throw notFound(MSG.noAlarm);
+    return alarmOut(row);
+  });
+
+  app.post('/empQuickAlarm/rsp', async (req) => {
+    const staff = staffOf(req);
+    const id = parseId((req.query as Record<string, unknown>).id, '报警编号不正确');
+    if (respond.run(staff.accountId, now(), id, staff.communityId).changes === 1) return {};
+    if (!one.get(id, staff.communityId)) throw notFound(MSG.noAlarm);
+    throw badRequest('该报警已被应答或当前状态不能应答');
+  });
+
+  app.post('/empQuickAlarm/handle', async (req) => {
+    const staff = staffOf(req);
+    const body = bodyObject(req.body);
+    const id = parseId(body.id, '报警编号不正确');
+    const remark = parseText(body.handleRemark, 200, MSG.remark);
+    const photos = photoKeys(db, body.handlePhoto);
+    if (
+      handle.run(remark, JSON.stringify(photos), now(), id, staff.communityId, staff.accountId).changes === 1
+    )
+      return {};
+    const row = one.get(id, staff.communityId);
+    if (!row) throw notFound(MSG.noAlarm);
+    if (row.status !== 1) throw badRequest('该报警当前状态不能完成处理');
+    throw new HttpError(403, '该报警由其他人员应答，您不能处理');
+  });
+}
+
+function registerInspections(app: FastifyInstance, db: DB, now: () => number) {
+  const cols =
+    'id, room_name, create_time, check_status, check_type, check_info, images, building_id, unit_id, room_id';
+  const listAll = db.prepare<[number, number, number], CheckRow>(
+    `SELECT ${cols} FROM room_check_records WHERE community_id = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
+  );
+  const listByStatus = db.prepare<[number, number, number, number], CheckRow>(
+    `SELECT ${cols} FROM room_check_records WHERE community_id = ? AND check_status = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
+  );
+  const one = db.prepare<[number, number], CheckRow>(
+    `SELECT ${cols} FROM room_check_records WHERE id = ? AND community_id = ?`,
+  );
+  const place = db.prepare<
+    [number, number, number, number],
+    { building_name: string; unit_name: string; room_num: string }
+  >(
+    `SELECT b.name AS building_name, u.name AS unit_name, r.room_num
+       FROM rooms r JOIN units u ON u.id = r.unit_id JOIN buildings b ON b.id = r.building_id
+      WHERE r.id = ? AND r.unit_id = ? AND r.building_id = ? AND u.building_id = b.id AND b.community_id = ?`,
+  );
+  const insert = db.prepare(
+    `INSERT INTO room_check_records
+       (community_id, account_id, building_id, unit_id, room_id, room_name, check_type, check_status, check_info, images, create_time)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const buildings = db.prepare<[number], { id: number; name: string }>(
+    'SELECT id, name FROM buildings WHERE community_id = ? ORDER BY id',
+  );
+  const building = db.prepare<[number, number], { id: number }>(
+    'SELECT id FROM buildings WHERE id = ? AND community_id = ?',
+  );
+  const units = db.prepare<[number], { unitId: number; name: string }>(
+    'SELECT id AS unitId, name FROM units WHERE building_id = ? ORDER BY id',
+  );
+  const unit = db.prepare<[number, number], { id: number }>(
+    'SELECT id FROM units WHERE id = ? AND building_id = ?',
+  );
+  const rooms = db.prepare<[number, number], { id: number; roomNum: string }>(
+    'SELECT id, room_num AS roomNum FROM rooms WHERE building_id = ? AND unit_id = ? ORDER BY id',
+  );
+
+  app.get('/roomCheckRecord/components/queryRoomCheckRecordInfo', async (req) => {
+    const { communityId } = staffOf(req);
+    const p = parsePage(req.query, 0, 4, 0);
+    const rows =
+      p.status === undefined
+        ? listAll.all(communityId, p.limit, p.offset)
+        : listByStatus.all(communityId, p.status, p.limit, p.offset);
+    return { records: rows.map(checkOut) };
+  });
+
+  app.get('/roomCheckRecord/components/info/:id', async (req) => {
+    const { communityId } = staffOf(req);
+    const id = parseId((req.params as Record<string, string>).id, '验房记录编号不正确');
+    const row = one.get(id, communityId);
+    if (!row) throw notFound(MSG.noRecord);
+    return checkOut(row);
+  });
+
+  app.post('/roomCheckRecord/components/addRoomCheckRecord', async (req) => {
+    const staff = staffOf(req);
+    const body = bodyObject(req.body);
+    const buildingId = parseId(body.buildingId, '请选择楼栋');
+    const unitId = parseId(body.unitId, '请选择单元');
+    const roomId = parseId(body.roomId, '请选择房号');
+    const checkType = parseCode(body.checkType, 1, 3, '请选择验房类型');
+    const checkStatus = parseCode(body.checkStatus, 1, 4, '请选择房屋状况');
+    const checkInfo = parseText(body.checkInfo, 200, MSG.checkInfo);
+    const images = body.images;
+    if (typeof images !== 'string' || !(images === '' || /^([^,]+,)+$/.test(images)))
+      throw badRequest(MSG.photos);
+    if (unknownKeys(db, images.split(',').slice(0, -1)).length > 0) throw badRequest(MSG.photosMissing);
+    const p = place.get(roomId, unitId, buildingId, staff.communityId);
+    if (!p) throw badRequest('所选楼栋、单元和房号不匹配');
+    const res = insert.run(
+      staff.communityId,
+      staff.accountId,
+      buildingId,
+      unitId,
+      roomId,
+      `${p.building_name}${p.unit_name}${p.room_num}`,
+      checkType,
+      checkStatus,
+      checkInfo,
+      images,
+      now(),
+    );
+    return { id: Number(res.lastInsertRowid) };
+  });
+
+  // Row 15: the community is in the path and must be the caller's.
+  app.get('/building/list/:communityId', async (req) => {
+    const { communityId } = staffOf(req);
+    const asked = parseId((req.params as Record<string, string>).communityId, '小区编号不正确');
+    if (asked !== communityId) throw new HttpError(403, MSG.otherCommunity);
+    return buildings.all(communityId);
+  });
+
+  app.get('/unit/getUnitByBuildingId/:building', async (req) => {
+    const { communityId } = staffOf(req);
+    const b = parseId((req.params as Record<string, string>).building, '楼栋编号不正确');
+    if (!building.get(b, communityId)) throw notFound(MSG.noBuilding);
+    return units.all(b);
+  });
+
+  app.get('/room/list/:building/:unit', async (req) => {
+    const { communityId } = staffOf(req);
+    const params = req.params as Record<string, string>;
+    const b = parseId(params.building, '楼栋编号不正确');
+    const u = parseId(params.unit, '单元编号不正确');
+    if (!building.get(b, communityId)) throw notFound(MSG.noBuilding);
+    if (!unit.get(u, b)) throw notFound(MSG.noUnit);
+    return rooms.all(b, u);
+  });
+}
+
+/** The pass text is the JSON of the pass's QR code: {"passId":"P-VALID-0001"}. */
+export function passIdOf(body: unknown): string {
+  let v = body;
+  if (typeof v === 'string') {
+    try {
+      v = JSON.parse(v);
+    } catch {
+      throw badRequest(MSG.badPass);
+    }
+  }
+  const id =
+    v !== null && typeof v === 'object' && !Array.isArray(v)
+      ? (v as Record<string, unknown>).passId
+      : undefined;
+  if (typeof id !== 'string' || !/^[A-Za-z0-9-]{1,64}$/.test(id)) throw badRequest(MSG.badPass);
+  return id;
+}
+
+function registerPasses(app: FastifyInstance, db: DB, now: () => number) {
+  const passOf = db.prepare<
+    [string],
+    {
+      community_id: number;
+      visitors: string;
+      visit_num: number;
+      drive: number;
+      valid_from: number;
+      valid_until: number;
+      used_at: number | null;
+    }
+  >(
+    'SELECT community_id, visitors, visit_num, drive, valid_from, valid_until, used_at FROM visitor_passes WHERE pass_id = ?',
+  );
+  const use = db.prepare(
+    'UPDATE visitor_passes SET used_at = ?, used_by = ? WHERE pass_id = ? AND used_at IS NULL',
+  );
+  const refused = (invalidReason: string) => ({ status: 3, invalidReason });
+
+  // Passes are single-use: the first valid scan lets the visitors in and uses the pass up.
+  app.post('/empVisitorAccess', { config: { invalidJsonMsg: MSG.badPass } }, async (req) => {
+    const staff = staffOf(req);
+    const passId = passIdOf(req.body);
+    const p = passOf.get(passId);
+    if (!p) return refused('通行证不存在');
+    if (p.community_id !== staff.communityId) return refused('该通行证不属于本小区');
+    if (p.used_at !== null) return refused('该通行证已使用');
+    const t = now();
+    if (t < p.valid_from) return refused('该通行证尚未生效');
+    if (t >= p.valid_until) return refused('该通行证已过期');
+    if (use.run(t, staff.accountId, passId).changes !== 1) return refused('该通行证已使用');
+    return {
+      status: 1,
+      invalidReason: '',
+      visitors: p.visitors,
+      visitNum: p.visit_num,
+      drive: p.drive === 1,
+    };
+  });
+}

@@ -1,0 +1,152 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export type DB = Database.Database;
+
+export const DB_FILE = 'crew_desk.sqlite';
+export const OBJECTS_DIR = 'objects';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (k TEXT PRIMARY KEY, v TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS communities (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS accounts (
+  id INTEGER PRIMARY KEY,
+  user_name TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  community_id INTEGER NOT NULL REFERENCES communities(id),
+  password_salt BLOB NOT NULL,
+  password_hash BLOB NOT NULL,
+  registered INTEGER NOT NULL DEFAULT 1,
+  regist_id TEXT,
+  regist_time INTEGER
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sessions_expiry ON sessions(expires_at);
+CREATE TABLE IF NOT EXISTS buildings (
+  id INTEGER PRIMARY KEY,
+  community_id INTEGER NOT NULL REFERENCES communities(id),
+  name TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS buildings_community ON buildings(community_id, id);
+CREATE TABLE IF NOT EXISTS units (
+  id INTEGER PRIMARY KEY,
+  building_id INTEGER NOT NULL REFERENCES buildings(id),
+  name TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS units_building ON units(building_id, id);
+CREATE TABLE IF NOT EXISTS rooms (
+  id INTEGER PRIMARY KEY,
+  building_id INTEGER NOT NULL REFERENCES buildings(id),
+  unit_id INTEGER REFERENCES units(id),
+  room_num TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS rooms_unit ON rooms(building_id, unit_id, id);
+CREATE TABLE IF NOT EXISTS work_orders (
+  id INTEGER PRIMARY KEY,
+  community_id INTEGER NOT NULL REFERENCES communities(id),
+  status INTEGER NOT NULL,
+  type_name TEXT NOT NULL,
+  address TEXT NOT NULL,
+  owner_name TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  content TEXT NOT NULL,
+  photo TEXT NOT NULL DEFAULT '[]',
+  note TEXT NOT NULL DEFAULT '',
+  handle_photo TEXT NOT NULL DEFAULT '[]',
+  handler_id INTEGER REFERENCES accounts(id),
+  create_time INTEGER NOT NULL,
+  dispatch_time INTEGER,
+  finish_time INTEGER
+);
+CREATE INDEX IF NOT EXISTS work_orders_by_status ON work_orders(community_id, status, create_time DESC, id DESC);
+CREATE INDEX IF NOT EXISTS work_orders_by_time ON work_orders(community_id, create_time DESC, id DESC);
+CREATE TABLE IF NOT EXISTS quick_alarms (
+  id INTEGER PRIMARY KEY,
+  community_id INTEGER NOT NULL REFERENCES communities(id),
+  status INTEGER NOT NULL,
+  address TEXT NOT NULL,
+  name TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  latitude REAL,
+  longitude REAL,
+  handle_remark TEXT NOT NULL DEFAULT '',
+  handle_photo TEXT NOT NULL DEFAULT '[]',
+  handler_id INTEGER REFERENCES accounts(id),
+  create_time INTEGER NOT NULL,
+  rsp_time INTEGER,
+  handle_time INTEGER
+);
+CREATE INDEX IF NOT EXISTS quick_alarms_by_status ON quick_alarms(community_id, status, create_time DESC, id DESC);
+CREATE TABLE IF NOT EXISTS room_check_records (
+  id INTEGER PRIMARY KEY,
+  community_id INTEGER NOT NULL REFERENCES communities(id),
+  account_id INTEGER REFERENCES accounts(id),
+  building_id INTEGER NOT NULL REFERENCES buildings(id),
+  unit_id INTEGER NOT NULL REFERENCES units(id),
+  room_id INTEGER NOT NULL REFERENCES rooms(id),
+  room_name TEXT NOT NULL,
+  check_type INTEGER NOT NULL,
+  check_status INTEGER NOT NULL,
+  check_info TEXT NOT NULL,
+  images TEXT NOT NULL,
+  create_time INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS room_checks_by_time ON room_check_records(community_id, create_time DESC, id DESC);
+CREATE INDEX IF NOT EXISTS room_checks_by_status ON room_check_records(community_id, check_status, create_time DESC, id DESC);
+CREATE TABLE IF NOT EXISTS visitor_passes (
+  pass_id TEXT PRIMARY KEY,
+  community_id INTEGER NOT NULL REFERENCES communities(id),
+  visitors TEXT NOT NULL,
+  visit_num INTEGER NOT NULL,
+  drive INTEGER NOT NULL,
+  valid_from INTEGER NOT NULL,
+  valid_until INTEGER NOT NULL,
+  used_at INTEGER,
+  used_by INTEGER REFERENCES accounts(id),
+  demo INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS upload_tickets (
+  object_key TEXT PRIMARY KEY,
+  content_type TEXT NOT NULL,
+  issued_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS upload_tickets_expiry ON upload_tickets(expires_at);
+CREATE TABLE IF NOT EXISTS objects (
+  object_key TEXT PRIMARY KEY,
+  file_name TEXT NOT NULL UNIQUE,
+  content_type TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+`;
+
+export function openDb(dataDir: string): DB {
+  fs.mkdirSync(path.join(dataDir, OBJECTS_DIR), { recursive: true });
+  const db = new Database(path.join(dataDir, DB_FILE));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.exec(SCHEMA);
+  return db;
+}
+
+export function isSeeded(db: DB): boolean {
+  return db.prepare('SELECT 1 FROM communities LIMIT 1').get() !== undefined;
+}
+
+/** Parses a stored JSON list of photo keys. */
+export function keyList(text: string): string[] {
+  const v: unknown = JSON.parse(text);
+  return Array.isArray(v) ? v.filter((k): k is string => typeof k === 'string') : [];
+}

@@ -1,0 +1,134 @@
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import cors from '@fastify/cors';
+
+/** A failure meant for the staff member: the status and a Chinese `msg`. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly ossCode?: string,
+  ) {
+    super(message);
+  }
+}
+
+export const badRequest = (msg: string) => new HttpError(400, msg);
+export const notFound = (msg: string) => new HttpError(404, msg);
+
+export interface AppOptions {
+  bodyLimit: number;
+  origins: string[];
+  logRequests: boolean;
+  /** "oss" answers failures as OSS does (XML `Error` with `Code`/`Message`). */
+  errorStyle: 'json' | 'oss';
+  /** Label of the service in the logs. */
+  name: string;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Open route: no session needed. */
+    public?: boolean;
+    /** Needs the token; the `communityId` header is optional (checked when sent). */
+    tokenOnly?: boolean;
+    /** Message for a body that is not JSON. */
+    invalidJsonMsg?: string;
+  }
+}
+
+const INTERNAL_MSG = '服务器开小差了，请稍后再试';
+
+function frameworkMessage(err: FastifyError): { status: number; msg: string; ossCode: string } {
+  switch (err.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+    case 'FST_REQ_FILE_TOO_LARGE':
+    case 'FST_FILES_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+    case 'FST_PARTS_LIMIT':
+      return { status: 413, msg: '提交的内容过大', ossCode: 'EntityTooLarge' };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { status: 400, msg: '不支持的请求内容类型', ossCode: 'InvalidArgument' };
+    default:
+      return { status: 400, msg: '请求内容格式不正确', ossCode: 'MalformedPOSTRequest' };
+  }
+}
+
+function xmlEscape(s: string): string {
+  return s.replace(/[<>&'"]/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+export function sendFailure(
+  reply: FastifyReply,
+  style: AppOptions['errorStyle'],
+  status: number,
+  msg: string,
+  ossCode = 'AccessDenied',
+) {
+  if (style === 'oss') {
+    return reply
+      .code(status)
+      .type('application/xml')
+      .send(
+        `<?xml version="1.0" encoding="UTF-8"?>\n<Error>\n  <Code>${xmlEscape(ossCode)}</Code>\n  <Message>${xmlEscape(msg)}</Message>\n</Error>\n`,
+      );
+  }
+  return reply.code(status).send({ msg });
+}
+
+export async function createApp(opts: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    bodyLimit: opts.bodyLimit,
+    logger: opts.logRequests ? { level: 'info', base: { service: opts.name } } : false,
+    trustProxy: false,
+    routerOptions: { maxParamLength: 300 },
+  });
+
+  // Empty bodies are allowed (PUT/POST without content); anything else must be JSON.
+  const defaultJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    const text = body as string;
+    if (text.trim() === '') return done(null, undefined);
+    defaultJson(req, text, (err: Error | null, value?: unknown) => {
+      if (err)
+        return done(Object.assign(new HttpError(400, '请求内容不是有效的JSON'), { invalidJson: true }));
+      done(null, value);
+    });
+  });
+
+  await app.register(cors, {
+    origin: opts.origins,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'OPTIONS'],
+    allowedHeaders: ['authorization', 'communityId', 'content-type'],
+    credentials: false,
+    maxAge: 600,
+  });
+
+  app.setErrorHandler((err: FastifyError | HttpError, req: FastifyRequest, reply: FastifyReply) => {
+    if (err instanceof HttpError) {
+      const custom = (err as { invalidJson?: boolean }).invalidJson
+        ? req.routeOptions.config?.invalidJsonMsg
+        : undefined;
+      return sendFailure(reply, opts.errorStyle, err.statusCode, custom ?? err.message, err.ossCode);
+    }
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const f = frameworkMessage(err);
+      return sendFailure(reply, opts.errorStyle, f.status, f.msg, f.ossCode);
+    }
+    req.log.error({ err: { message: err.message, stack: err.stack, code: err.code } }, 'request failed');
+    return sendFailure(reply, opts.errorStyle, 500, INTERNAL_MSG, 'InternalError');
+  });
+
+  app.setNotFoundHandler((req, reply) =>
+    opts.errorStyle === 'oss'
+      ? sendFailure(reply, 'oss', 404, 'The specified key does not exist.', 'NoSuchKey')
+      : sendFailure(reply, 'json', 404, '请求的接口不存在'),
+  );
+  return app;
+}

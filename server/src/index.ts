@@ -1,0 +1,86 @@
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { createBackend } from './backend.ts';
+import { resolveSettings, type Settings, type SettingsInput } from './config.ts';
+import { isSeeded, openDb, type DB } from './db.ts';
+import { seed } from './seed.ts';
+import { createSigner } from './signer.ts';
+import { createStaticSite } from './static.ts';
+import { createStore } from './store.ts';
+
+export type { Settings, SettingsInput } from './config.ts';
+export { ConfigError, resolveSettings, settingsFromEnv } from './config.ts';
+
+export interface StartOptions extends SettingsInput {
+  /** Clock of the services, in ms since the epoch; tests move it to expire tickets and sessions. */
+  now?: () => number;
+}
+
+export interface ServiceUrls {
+  /** `globalUrl` of the app */
+  backend: string;
+  /** address of the signing service (`ossService`) */
+  sign: string;
+  /** the object store: tickets' `upload`, and `imgGlobalUrl` */
+  store: string;
+  /** the app's web build, when a static folder was given */
+  static?: string;
+  /** page with the demo passes' QR codes */
+  passes: string;
+}
+
+export interface Services {
+  urls: ServiceUrls;
+  settings: Settings;
+  db: DB;
+  close(): Promise<void>;
+}
+
+async function listen(app: FastifyInstance, host: string, port: number): Promise<string> {
+  await app.listen({ host, port });
+  const addr = app.server.address() as AddressInfo;
+  const h = addr.family === 'IPv6' ? `[${addr.address}]` : addr.address;
+  return `http://${h}:${addr.port}/`;
+}
+
+/** Opens (and on first start seeds) the data folder and starts the backend, signing service, object store and optional static site. */
+export async function startServices(options: StartOptions = {}): Promise<Services> {
+  const settings = resolveSettings(options);
+  const now = options.now ?? Date.now;
+  const db = openDb(settings.dataDir);
+  const apps: FastifyInstance[] = [];
+  try {
+    if (!isSeeded(db)) await seed(db, settings.dataDir, settings.demoPassword);
+    let storeUrl = settings.uploadUrl ?? '';
+    const backend = await createBackend(db, settings, now);
+    const signer = await createSigner(db, settings, now, () => storeUrl);
+    const store = await createStore(db, settings, now);
+    apps.push(backend, signer, store);
+    const backendUrl = await listen(backend, settings.host, settings.backendPort);
+    const signUrl = await listen(signer, settings.host, settings.signPort);
+    const boundStore = await listen(store, settings.host, settings.storePort);
+    if (!storeUrl) storeUrl = boundStore;
+    const urls: ServiceUrls = { backend: backendUrl, sign: signUrl, store: storeUrl, passes: `${backendUrl}passes` };
+    if (settings.staticDir) {
+      const site = await createStaticSite(settings.staticDir, db, now, settings.logRequests);
+      apps.push(site);
+      urls.static = await listen(site, settings.host, settings.staticPort);
+    }
+    let closed = false;
+    return {
+      urls,
+      settings,
+      db,
+      async close() {
+        if (closed) return;
+        closed = true;
+        await Promise.all(apps.map((a) => a.close()));
+        db.close();
+      },
+    };
+  } catch (err) {
+    await Promise.allSettled(apps.map((a) => a.close()));
+    db.close();
+    throw err;
+  }
+}

@@ -1,0 +1,61 @@
+import { DEV_SECRETS } from './config.ts';
+import { ConfigError, resolveSettings, settingsFromEnv, startServices } from './index.ts';
+import { DEMO, reseed } from './seed.ts';
+
+function fail(message: string): never {
+  console.error(message);
+  process.exit(1);
+}
+
+const args = process.argv.slice(2);
+let input;
+try {
+  input = settingsFromEnv();
+} catch (err) {
+  fail(err instanceof ConfigError ? err.message : String(err));
+}
+const staticAt = args.indexOf('--static');
+if (staticAt >= 0) {
+  const dir = args[staticAt + 1];
+  if (!dir) fail('--static 需要一个目录参数');
+  input.staticDir = dir;
+}
+
+if (args.includes('--seed-only')) {
+  let settings;
+  try {
+    settings = resolveSettings(input);
+  } catch (err) {
+    fail(err instanceof ConfigError ? err.message : String(err));
+  }
+  await reseed(settings.dataDir, settings.demoPassword);
+  console.log(`已重新写入演示数据: ${settings.dataDir}`);
+  process.exit(0);
+}
+
+let services;
+try {
+  services = await startServices(input);
+} catch (err) {
+  if (err instanceof ConfigError) fail(err.message);
+  if ((err as { code?: string }).code === 'EADDRINUSE') fail(`端口已被占用: ${(err as Error).message}`);
+  throw err;
+}
+const { urls } = services;
+console.log(`crew_desk services are running
+  backend (globalUrl):     ${urls.backend}
+  signing service:         ${urls.sign}
+  object store (imgGlobalUrl, upload): ${urls.store}
+  visitor pass QR codes:   ${urls.passes}${urls.static ? `\n  app (web build):         ${urls.static}` : ''}
+  data folder:             ${services.settings.dataDir}
+  demo accounts: ${DEMO.accounts.map((a) => a.userName).join(', ')}${services.settings.demoPassword === DEV_SECRETS.demoPassword ? ` (development password ${DEV_SECRETS.demoPassword})` : ' (password from DEMO_PASSWORD)'}`);
+
+let stopping = false;
+const stop = async () => {
+  if (stopping) return;
+  stopping = true;
+  await services.close();
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
