@@ -1,6 +1,6 @@
 module.exports = {
   preset: 'jest-expo/android',
-  setupFiles: ['<rootDir>/jest/setup.ts'],
+  setupFiles: ['<rootDir>/jest/setup.ts', '<rootDir>/jest/mocks/media.ts', '<rootDir>/jest/mocks/camera.ts'],
   setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/bench/', '/dist'],
   modulePathIgnorePatterns: ['<rootDir>/server/', '<rootDir>/dist'],

@@ -11,7 +11,7 @@ const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
   env: {
     ...process.env,
     DATA_DIR: dataDir,
-    STATIC_DIR: new URL('../dist/', import.meta.url).pathname,
+    STATIC_DIR: process.env.E2E_DIST ?? new URL('../dist/', import.meta.url).pathname,
     SET_TEST_COOKIE: '1',
   },
 });

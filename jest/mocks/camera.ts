@@ -1,0 +1,1 @@
+// Native module mocks of the camera pieces, loaded once for every test.

@@ -1,0 +1,1 @@
+// Native module mocks of the media pieces, loaded once for every test.
