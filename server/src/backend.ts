@@ -37,21 +37,6 @@ const MSG = {
   badPass: '无法识别的通行证二维码',
 };
 
-interface WorkOrderRow {
-  id: number;
-  status: number;
-  type_name: string;
-  address: string;
-  owner_name: string;
-  phone: string;
-  content: string;
-  photo: string;
-  note: string;
-  handle_photo: string;
-  handler_id: number | null;
-  create_time: number;
-}
-
 interface AlarmRow {
   id: number;
   status: number;
@@ -78,20 +63,6 @@ interface CheckRow {
   unit_id: number;
   room_id: number;
 }
-
-const workOrderOut = (r: WorkOrderRow) => ({
-  id: r.id,
-  status: r.status,
-  typeName: r.type_name,
-  address: r.address,
-  ownerName: r.owner_name,
-  phone: r.phone,
-  content: r.content,
-  photo: keyList(r.photo),
-  note: r.note,
-  handlePhoto: keyList(r.handle_photo),
-  createTime: isoWithOffset(r.create_time),
-});
 
 const alarmOut = (r: AlarmRow) => ({
   id: r.id,
@@ -148,6 +119,22 @@ export async function createBackend(db: DB, settings: Settings, now: () => numbe
     });
   }
 
+  // Sessions never change once written, so a verified one is remembered until it expires.
+  const known = new Map<string, { staff: Staff; expiresAt: number }>();
+  const sessionFor = (hash: string): { staff: Staff; expiresAt: number } | undefined => {
+    const hit = known.get(hash);
+    if (hit) return hit;
+    const s = sessionOf.get(hash);
+    if (!s) return undefined;
+    if (known.size >= 10000) known.clear();
+    const entry = {
+      staff: { accountId: s.account_id, communityId: s.community_id, userName: s.user_name, name: s.name },
+      expiresAt: s.expires_at,
+    };
+    known.set(hash, entry);
+    return entry;
+  };
+
   // Runs before the body is read, so no unauthenticated body is ever parsed.
   app.addHook('onRequest', async (req) => {
     const config = req.routeOptions.config;
@@ -156,17 +143,18 @@ export async function createBackend(db: DB, settings: Settings, now: () => numbe
     if (typeof token !== 'string' || token === '' || token.length > 200)
       throw new HttpError(401, MSG.unauthorized);
     const hash = tokenHash(settings.tokenPepper, token);
-    const s = sessionOf.get(hash);
+    const s = sessionFor(hash);
     if (!s) throw new HttpError(401, MSG.unauthorized);
-    if (s.expires_at <= now()) {
+    if (s.expiresAt <= now()) {
+      known.delete(hash);
       dropSession.run(hash);
       throw new HttpError(401, MSG.unauthorized);
     }
     const community = req.headers.communityid;
-    if (!(config?.tokenOnly && community === undefined) && community !== String(s.community_id)) {
+    if (!(config?.tokenOnly && community === undefined) && community !== String(s.staff.communityId)) {
       throw new HttpError(403, MSG.otherCommunity);
     }
-    req.staff = { accountId: s.account_id, communityId: s.community_id, userName: s.user_name, name: s.name };
+    req.staff = s.staff;
   });
 
   app.get('/health', { config: { public: true } }, async () => ({ ok: true }));
@@ -296,16 +284,20 @@ function photoKeys(db: DB, value: unknown): string[] {
 }
 
 function registerWorkOrders(app: FastifyInstance, db: DB, now: () => number) {
-  const cols =
-    'id, status, type_name, address, owner_name, phone, content, photo, note, handle_photo, handler_id, create_time';
-  const listAll = db.prepare<[number, number, number], WorkOrderRow>(
-    `SELECT ${cols} FROM work_orders WHERE community_id = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
-  );
-  const listByStatus = db.prepare<[number, number, number, number], WorkOrderRow>(
-    `SELECT ${cols} FROM work_orders WHERE community_id = ? AND status = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
-  );
-  const one = db.prepare<[number, number], WorkOrderRow>(
-    `SELECT ${cols} FROM work_orders WHERE id = ? AND community_id = ?`,
+  // The generated `record` column is the row as the app reads it: a page is ten values, joined as they are.
+  const page = (where: string) =>
+    db
+      .prepare(
+        `SELECT record FROM work_orders WHERE ${where} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
+      )
+      .pluck();
+  const listAll = page('community_id = ?');
+  const listByStatus = page('community_id = ? AND status = ?');
+  const record = db
+    .prepare<[number, number], string>('SELECT record FROM work_orders WHERE id = ? AND community_id = ?')
+    .pluck();
+  const state = db.prepare<[number, number], { status: number }>(
+    'SELECT status FROM work_orders WHERE id = ? AND community_id = ?',
   );
   const dispatch = db.prepare(
     'UPDATE work_orders SET status = 2, handler_id = ?, dispatch_time = ? WHERE id = ? AND community_id = ? AND status = 1',
@@ -315,29 +307,30 @@ function registerWorkOrders(app: FastifyInstance, db: DB, now: () => number) {
       WHERE id = ? AND community_id = ? AND status = 2 AND handler_id = ?`,
   );
 
-  app.get('/empWorkOrder', async (req) => {
+  app.get('/empWorkOrder', async (req, reply) => {
     const { communityId } = staffOf(req);
     const p = parsePage(req.query, 0, 4);
-    const rows =
+    const rows = (
       p.status === undefined
         ? listAll.all(communityId, p.limit, p.offset)
-        : listByStatus.all(communityId, p.status, p.limit, p.offset);
-    return { records: rows.map(workOrderOut) };
+        : listByStatus.all(communityId, p.status, p.limit, p.offset)
+    ) as string[];
+    return reply.type('application/json; charset=utf-8').send(`{"records":[${rows.join(',')}]}`);
   });
 
-  app.get('/empWorkOrder/info/:id', async (req) => {
+  app.get('/empWorkOrder/info/:id', async (req, reply) => {
     const { communityId } = staffOf(req);
     const id = parseId((req.params as Record<string, string>).id, '工单编号不正确');
-    const row = one.get(id, communityId);
-    if (!row) throw notFound(MSG.noOrder);
-    return workOrderOut(row);
+    const row = record.get(id, communityId);
+    if (row === undefined) throw notFound(MSG.noOrder);
+    return reply.type('application/json; charset=utf-8').send(row);
   });
 
   app.put('/empWorkOrder/dispatchHandler/:id', async (req) => {
     const staff = staffOf(req);
     const id = parseId((req.params as Record<string, string>).id, '工单编号不正确');
     if (dispatch.run(staff.accountId, now(), id, staff.communityId).changes === 1) return {};
-    if (!one.get(id, staff.communityId)) throw notFound(MSG.noOrder);
+    if (!state.get(id, staff.communityId)) throw notFound(MSG.noOrder);
     throw badRequest('该工单已被接单或当前状态不能接单');
   });
 
@@ -348,9 +341,12 @@ function registerWorkOrders(app: FastifyInstance, db: DB, now: () => number) {
     const note = parseText(body.note, 200, MSG.note);
     const photo = photoKeys(db, body.photo);
     // Conditional on state 2: of concurrent finishes exactly one changes the row.
-    if (finish.run(note, JSON.stringify(photo), now(), id, staff.communityId, staff.accountId).changes === 1)
+    if (
+      finish.run(note, JSON.stringify(photo), now(), id, staff.communityId, staff.accountId).changes === 1
+    ) {
       return {};
-    const row = one.get(id, staff.communityId);
+    }
+    const row = state.get(id, staff.communityId);
     if (!row) throw notFound(MSG.noOrder);
     if (row.status !== 2) throw badRequest('该工单当前状态不能完成');
     throw new HttpError(403, '该工单由其他人员接单，您不能完成');

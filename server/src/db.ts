@@ -65,7 +65,13 @@ CREATE TABLE IF NOT EXISTS work_orders (
   handler_id INTEGER REFERENCES accounts(id),
   create_time INTEGER NOT NULL,
   dispatch_time INTEGER,
-  finish_time INTEGER
+  finish_time INTEGER,
+  -- The order as the app reads it, kept by SQLite on every write so lists are served without rebuilding rows.
+  record TEXT GENERATED ALWAYS AS (json_object(
+    'id', id, 'status', status, 'typeName', type_name, 'address', address, 'ownerName', owner_name,
+    'phone', phone, 'content', content, 'photo', json(photo), 'note', note, 'handlePhoto', json(handle_photo),
+    'createTime', strftime('%Y-%m-%dT%H:%M:%S+08:00', create_time / 1000 + 28800, 'unixepoch')
+  )) STORED
 );
 CREATE INDEX IF NOT EXISTS work_orders_by_status ON work_orders(community_id, status, create_time DESC, id DESC);
 CREATE INDEX IF NOT EXISTS work_orders_by_time ON work_orders(community_id, create_time DESC, id DESC);
@@ -130,6 +136,10 @@ CREATE TABLE IF NOT EXISTS objects (
 );
 `;
 
+export const SCHEMA_VERSION = '2';
+
+export class SchemaError extends Error {}
+
 export function openDb(dataDir: string): DB {
   fs.mkdirSync(path.join(dataDir, OBJECTS_DIR), { recursive: true });
   const db = new Database(path.join(dataDir, DB_FILE));
@@ -137,7 +147,21 @@ export function openDb(dataDir: string): DB {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  const has = (table: string) =>
+    db.prepare('SELECT 1 FROM sqlite_master WHERE name = ?').get(table) !== undefined;
+  if (has('communities')) {
+    const version = has('meta')
+      ? db.prepare<[], { v: string }>("SELECT v FROM meta WHERE k = 'schema_version'").get()?.v
+      : undefined;
+    if (version !== SCHEMA_VERSION) {
+      db.close();
+      throw new SchemaError(
+        `数据目录 ${dataDir} 的数据库版本 (${version ?? '无'}) 与程序 (${SCHEMA_VERSION}) 不符，请运行 npm run seed 重新生成演示数据`,
+      );
+    }
+  }
   db.exec(SCHEMA);
+  db.prepare("INSERT OR IGNORE INTO meta (k, v) VALUES ('schema_version', ?)").run(SCHEMA_VERSION);
   return db;
 }
 

@@ -85,6 +85,7 @@ export async function createApp(opts: AppOptions): Promise<FastifyInstance> {
     bodyLimit: opts.bodyLimit,
     logger: opts.logRequests ? { level: 'info', base: { service: opts.name } } : false,
     trustProxy: false,
+    forceCloseConnections: true,
     routerOptions: { maxParamLength: 300 },
   });
 

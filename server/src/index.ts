@@ -60,7 +60,12 @@ export async function startServices(options: StartOptions = {}): Promise<Service
     const signUrl = await listen(signer, settings.host, settings.signPort);
     const boundStore = await listen(store, settings.host, settings.storePort);
     if (!storeUrl) storeUrl = boundStore;
-    const urls: ServiceUrls = { backend: backendUrl, sign: signUrl, store: storeUrl, passes: `${backendUrl}passes` };
+    const urls: ServiceUrls = {
+      backend: backendUrl,
+      sign: signUrl,
+      store: storeUrl,
+      passes: `${backendUrl}passes`,
+    };
     if (settings.staticDir) {
       const site = await createStaticSite(settings.staticDir, db, now, settings.logRequests);
       apps.push(site);

@@ -1,5 +1,6 @@
 import { DEV_SECRETS } from './config.ts';
 import { ConfigError, resolveSettings, settingsFromEnv, startServices } from './index.ts';
+import { SchemaError } from './db.ts';
 import { DEMO, reseed } from './seed.ts';
 
 function fail(message: string): never {
@@ -37,7 +38,7 @@ let services;
 try {
   services = await startServices(input);
 } catch (err) {
-  if (err instanceof ConfigError) fail(err.message);
+  if (err instanceof ConfigError || err instanceof SchemaError) fail(err.message);
   if ((err as { code?: string }).code === 'EADDRINUSE') fail(`端口已被占用: ${(err as Error).message}`);
   throw err;
 }

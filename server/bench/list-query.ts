@@ -1,0 +1,125 @@
+/**
+ * Work-order list under load: 100,000 orders, 100 concurrent clients on loopback.
+ * Compares the list route's latency with a trivial route's in the same run.
+ * Not a test: run with `npm run bench` (about 15 s).
+ */
+import { fork } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+
+const ORDERS = 100_000;
+const CONNECTIONS = 100;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const GOAL = 3;
+
+interface Ready {
+  backend: string;
+  token: string;
+  communityId: string;
+}
+
+async function serve(): Promise<void> {
+  const { startServices } = await import('../src/index.ts');
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'crew-desk-bench-'));
+  const svc = await startServices({ dataDir, backendPort: 0, signPort: 0, storePort: 0 });
+  const ins = svc.db.prepare(
+    `INSERT INTO work_orders (community_id, status, type_name, address, owner_name, phone, content, photo, create_time)
+     VALUES (?, ?, '水电维修', ?, '业主', '13800000000', '厨房水龙头漏水', '[]', ?)`,
+  );
+  const base = Date.parse('2026-01-01T00:00:00+08:00');
+  svc.db.transaction(() => {
+    for (let i = 0; i < ORDERS; i++)
+      ins.run(1 + (i % 2), i % 5, `${i % 30}栋${i % 4}单元${i % 1000}`, base + Math.floor(i / 3) * 60_000);
+  })();
+  svc.db.exec('ANALYZE');
+  const res = await fetch(`${svc.urls.backend}login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ userName: 'staff01', password: svc.settings.demoPassword }),
+  });
+  const session = (await res.json()) as { token: string; communityId: string };
+  process.send!({
+    backend: svc.urls.backend,
+    token: session.token,
+    communityId: session.communityId,
+  } satisfies Ready);
+  process.on('message', async () => {
+    await svc.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    process.exit(0);
+  });
+}
+
+function run(url: string, headers: Record<string, string>, duration: number): Promise<autocannon.Result> {
+  return autocannon({ url, connections: CONNECTIONS, duration, headers });
+}
+
+async function main(): Promise<void> {
+  const execArgv = process.env.BENCH_PROFILE_DIR
+    ? [...process.execArgv, '--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE_DIR}`]
+    : process.execArgv;
+  const child = fork(fileURLToPath(import.meta.url), ['--serve'], {
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    execArgv,
+  });
+  const ready = await new Promise<Ready>((resolve, reject) => {
+    child.once('message', (m) => resolve(m as Ready));
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+  const headers = { authorization: ready.token, communityId: ready.communityId };
+  const trivialUrl = `${ready.backend}health`;
+  const listUrl = `${ready.backend}empWorkOrder?index=1&pageSize=10&status=1`;
+  const deepUrl = `${ready.backend}empWorkOrder?index=200&pageSize=10&status=1`;
+
+  const check = await fetch(listUrl, { headers });
+  const body = (await check.json()) as { records: unknown[] };
+  if (check.status !== 200 || body.records.length !== 10)
+    throw new Error(`list route answered ${check.status}`);
+
+  await run(trivialUrl, headers, 1); // warm-up
+  await run(listUrl, headers, 1);
+  // Rounds alternate between the routes so that drift of the machine hits all of them alike.
+  const routes = [
+    { name: 'trivial GET /health', url: trivialUrl, rounds: [] as autocannon.Result[] },
+    { name: 'list GET /empWorkOrder page 1', url: listUrl, rounds: [] as autocannon.Result[] },
+    { name: 'list GET /empWorkOrder page 200', url: deepUrl, rounds: [] as autocannon.Result[] },
+  ];
+  for (let i = 0; i < ROUNDS; i++) for (const r of routes) r.rounds.push(await run(r.url, headers, SECONDS));
+  child.send('stop');
+
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+  const stats = routes.map((r) => ({
+    name: r.name,
+    p50: median(r.rounds.map((x) => x.latency.p50)),
+    p99: median(r.rounds.map((x) => x.latency.p99)),
+    rps: median(r.rounds.map((x) => x.requests.average)),
+    errors: r.rounds.reduce((n, x) => n + x.errors + x.non2xx, 0),
+  }));
+  console.log(
+    `${ORDERS} work orders, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s per route (medians)`,
+  );
+  for (const s of stats) {
+    console.log(
+      `${s.name.padEnd(34)} p50 ${String(s.p50).padStart(4)} ms   p99 ${String(s.p99).padStart(4)} ms   ${Math.round(s.rps)} req/s   errors ${s.errors}`,
+    );
+  }
+  const [trivial, list, deep] = stats as [(typeof stats)[0], (typeof stats)[0], (typeof stats)[0]];
+  // Loopback latencies can round to 0 ms; compare against at least 1 ms.
+  const ratio = list.p99 / Math.max(trivial.p99, 1);
+  const deepRatio = deep.p99 / Math.max(trivial.p99, 1);
+  console.log(
+    `p99 ratio list/trivial: ${ratio.toFixed(2)} (page 200: ${deepRatio.toFixed(2)}); p50 ratio ${(list.p50 / Math.max(trivial.p50, 1)).toFixed(2)}`,
+  );
+  console.log(
+    ratio <= GOAL
+      ? `verdict: PASS (goal p99 ≤ ${GOAL}× trivial)`
+      : `verdict: FAIL (goal p99 ≤ ${GOAL}× trivial)`,
+  );
+}
+
+if (process.argv.includes('--serve')) await serve();
+else await main();

@@ -1,0 +1,176 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { startServices, type Services, type StartOptions } from '../src/index.ts';
+import { encodePng } from '../src/png.ts';
+
+export const PASSWORD = 'crew123456';
+
+export interface TestEnv {
+  svc: Services;
+  dataDir: string;
+  /** The services' clock; tests move it forward. */
+  clock: { ms: number };
+  close(): Promise<void>;
+}
+
+export async function startTestEnv(options: StartOptions = {}): Promise<TestEnv> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'crew-desk-test-'));
+  const clock = { ms: Date.now() };
+  const svc = await startServices({
+    dataDir,
+    backendPort: 0,
+    signPort: 0,
+    storePort: 0,
+    staticPort: 0,
+    now: () => clock.ms,
+    ...options,
+  });
+  return {
+    svc,
+    dataDir,
+    clock,
+    async close() {
+      await svc.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Reply {
+  status: number;
+  headers: Headers;
+  body: any;
+  text: string;
+}
+
+export async function call(
+  base: string,
+  method: string,
+  p: string,
+  init: { headers?: Record<string, string>; json?: unknown; body?: string | FormData } = {},
+): Promise<Reply> {
+  const headers: Record<string, string> = { ...init.headers };
+  let body = init.body;
+  if (init.json !== undefined) {
+    headers['content-type'] ??= 'application/json';
+    body = JSON.stringify(init.json);
+  }
+  const res = await fetch(new URL(p.replace(/^\//, ''), base), { method, headers, body });
+  const text = await res.text();
+  let parsed: unknown = undefined;
+  try {
+    parsed = text ? JSON.parse(text) : undefined;
+  } catch {
+    parsed = undefined;
+  }
+  return { status: res.status, headers: res.headers, body: parsed, text };
+}
+
+/** Sends a request line exactly as given (fetch would normalise "../"). */
+export function rawGet(base: string, rawPath: string): Promise<{ status: number; body: string }> {
+  const u = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: u.hostname, port: u.port, method: 'GET', path: rawPath }, (res) => {
+      let body = '';
+      res.setEncoding('latin1');
+      res.on('data', (c) => (body += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+export interface Session {
+  token: string;
+  communityId: string;
+  headers: Record<string, string>;
+}
+
+export async function login(env: TestEnv, userName = 'staff01'): Promise<Session> {
+  const r = await call(env.svc.urls.backend, 'POST', '/login', { json: { userName, password: PASSWORD } });
+  if (r.status !== 200 || !r.body.token) throw new Error(`login failed: ${r.status} ${r.text}`);
+  return {
+    token: r.body.token,
+    communityId: r.body.communityId,
+    headers: { authorization: r.body.token, communityId: r.body.communityId },
+  };
+}
+
+/** A backend client bound to one session. */
+export function api(env: TestEnv, s: Session) {
+  const base = env.svc.urls.backend;
+  return {
+    get: (p: string) => call(base, 'GET', p, { headers: s.headers }),
+    put: (p: string, json?: unknown) => call(base, 'PUT', p, { headers: s.headers, json }),
+    post: (p: string, json?: unknown) => call(base, 'POST', p, { headers: s.headers, json }),
+  };
+}
+
+export function tinyPng(): Buffer {
+  return encodePng(2, 2, new Uint8Array([255, 0, 0, 0, 255, 0, 0, 0, 255, 255, 255, 255]));
+}
+
+export function tinyJpeg(): Buffer {
+  // Only the leading marker matters to the store's check.
+  return Buffer.concat([
+    Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
+    Buffer.from('JFIF\0'),
+    Buffer.alloc(64, 1),
+    Buffer.from([0xff, 0xd9]),
+  ]);
+}
+
+export interface Ticket {
+  upload: string;
+  key: string;
+  accessKey: string;
+  sign: string;
+  policy: string;
+}
+
+export async function getTicket(env: TestEnv, extName = 'Abc12345.png'): Promise<Ticket> {
+  const r = await call(env.svc.urls.sign, 'GET', `/oss/sign/harbor-ledger?fileSize=1&extName=${extName}`);
+  if (r.status !== 200) throw new Error(`sign failed: ${r.status} ${r.text}`);
+  return r.body[0];
+}
+
+/** The app's five-part form post. */
+export function uploadForm(
+  t: Ticket,
+  file: Buffer,
+  type: string,
+  fields: Partial<Record<'key' | 'OSSAccessKeyId' | 'Signature' | 'policy', string>> = {},
+): FormData {
+  const form = new FormData();
+  form.append('key', fields.key ?? t.key);
+  form.append('OSSAccessKeyId', fields.OSSAccessKeyId ?? t.accessKey);
+  form.append('Signature', fields.Signature ?? t.sign);
+  form.append('policy', fields.policy ?? t.policy);
+  form.append('file', new Blob([new Uint8Array(file)], { type }), 'photo');
+  return form;
+}
+
+export async function postForm(
+  url: string,
+  form: FormData,
+  headers: Record<string, string> = {},
+): Promise<Reply> {
+  const res = await fetch(url, { method: 'POST', body: form, headers });
+  const text = await res.text();
+  return { status: res.status, headers: res.headers, body: undefined, text };
+}
+
+/** Signs a ticket and uploads a photo under it; returns the key. */
+export async function uploadPhoto(env: TestEnv, kind: 'png' | 'jpeg' = 'png'): Promise<string> {
+  const t = await getTicket(env, `Test${kind === 'png' ? 'Png0' : 'Jpg0'}.${kind}`);
+  const r = await postForm(t.upload, uploadForm(t, kind === 'png' ? tinyPng() : tinyJpeg(), `image/${kind}`));
+  if (r.status !== 204) throw new Error(`upload failed: ${r.status} ${r.text}`);
+  return t.key;
+}
+
+export function count(env: TestEnv, sql: string, ...params: unknown[]): number {
+  return (env.svc.db.prepare(sql).get(...params) as { n: number }).n;
+}
