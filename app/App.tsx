@@ -21,14 +21,15 @@ export default function App() {
     readSession().finally(() => setSessionRead(true));
   }, []);
 
+  // Toasts draw inside safe-area views, so the provider sits above the overlay host.
   return (
-    <RootSiblingParent>
-      <ErrorBoundary>
-        <SettingsGate>
-          <SafeAreaProvider>{sessionRead ? <Navigation /> : null}</SafeAreaProvider>
-        </SettingsGate>
-      </ErrorBoundary>
-      <DialogHost />
-    </RootSiblingParent>
+    <SafeAreaProvider>
+      <RootSiblingParent>
+        <ErrorBoundary>
+          <SettingsGate>{sessionRead ? <Navigation /> : null}</SettingsGate>
+        </ErrorBoundary>
+        <DialogHost />
+      </RootSiblingParent>
+    </SafeAreaProvider>
   );
 }

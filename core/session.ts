@@ -6,6 +6,7 @@ export const HOME_INFO = 'homeInfo';
 
 const listeners = new Set<(signedIn: boolean) => void>();
 let signedIn = false;
+let signedOut = false;
 
 /** Whether a session with a token is stored, as last read or written by this process. */
 export const isSignedIn = () => signedIn;
@@ -14,6 +15,12 @@ function setSignedIn(value: boolean) {
   signedIn = value;
   listeners.forEach((l) => l(value));
 }
+
+/**
+ * Whether this process signed out and has not signed in since. The browser's back button can
+ * bring back a `home` entry from before the sign-out; its screens use this to hand over to the form.
+ */
+export const wasSignedOut = () => signedOut;
 
 export function onSessionChange(listener: (signedIn: boolean) => void): () => void {
   listeners.add(listener);
@@ -34,11 +41,13 @@ export async function storeSession(reply: TokenInfo): Promise<void> {
   const removal = removeRecord(TOKEN_INFO);
   await removal;
   await saveRecord(TOKEN_INFO, reply);
+  signedOut = false;
   setSignedIn(hasToken(reply));
 }
 
 export async function clearSession(): Promise<void> {
   void removeRecord(HOME_INFO).catch(() => undefined);
   await removeRecord(TOKEN_INFO);
+  signedOut = true;
   setSignedIn(false);
 }

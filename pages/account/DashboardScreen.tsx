@@ -1,5 +1,6 @@
-import { View } from 'react-native';
+import { DashboardView } from './DashboardView';
+import { useDashboardScreen } from './useDashboardScreen';
 
 export default function DashboardScreen() {
-  return <View style={{ flex: 1 }} />;
+  return <DashboardView {...useDashboardScreen()} />;
 }

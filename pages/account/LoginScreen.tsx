@@ -1,5 +1,7 @@
-import { View } from 'react-native';
+import type { StackScreenProps } from '../../app/routes';
+import { LoginView } from './LoginView';
+import { useLoginScreen } from './useLoginScreen';
 
-export default function LoginScreen() {
-  return <View style={{ flex: 1 }} />;
+export default function LoginScreen({ navigation }: StackScreenProps<'loginIndex'>) {
+  return <LoginView {...useLoginScreen(navigation)} />;
 }

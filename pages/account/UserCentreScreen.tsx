@@ -1,5 +1,6 @@
-import { View } from 'react-native';
+import { UserCentreView } from './UserCentreView';
+import { useUserCentreScreen } from './useUserCentreScreen';
 
 export default function UserCentreScreen() {
-  return <View style={{ flex: 1 }} />;
+  return <UserCentreView {...useUserCentreScreen()} />;
 }

@@ -1,0 +1,266 @@
+import { ApiClient, ApiFailure } from '../apiClient';
+import { AppConfig } from '../config';
+import { TOKEN_INFO } from '../session';
+import { LOADING_TEXT } from '../ui/toast';
+
+const BASE = 'http://api.test';
+const Toast = jest.requireMock('react-native-root-toast').default;
+const secureItems: Map<string, string> = jest.requireMock('expo-secure-store').__items;
+
+type Shown = { message: unknown; options: { position?: number; duration?: number }; visible: boolean };
+const shown = (): Shown[] => Toast.__shown;
+const isLoading = (t: Shown) =>
+  typeof t.message === 'object' &&
+  (t.message as { props?: { caption?: string } }).props?.caption === LOADING_TEXT;
+const loadingToasts = () => shown().filter(isLoading);
+const textToasts = () => shown().filter((t) => !isLoading(t));
+
+type Reply = { status: number; body?: unknown; raw?: string };
+type Pending = { url: string; init: RequestInit; answer: (r: Reply) => void; fail: (e: unknown) => void };
+
+let pending: Pending[] = [];
+const fetchMock = jest.fn(
+  (url: string, init: RequestInit) =>
+    new Promise<unknown>((resolve, reject) => {
+      const answer = ({ status, body, raw }: Reply) =>
+        resolve({ status, text: async () => raw ?? (body === undefined ? '' : JSON.stringify(body)) });
+      init.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+      pending.push({ url, init, answer, fail: reject });
+    }),
+);
+
+/** Lets the store read and the fetch call of started requests run. */
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
+
+let client: ApiClient;
+let quiet: jest.SpyInstance;
+beforeEach(() => {
+  quiet = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  // One failed test must not leave its requests counted for the next.
+  AppConfig.showToast = 0;
+  AppConfig.toastFN = null;
+  pending = [];
+  fetchMock.mockClear();
+  global.fetch = fetchMock as unknown as typeof fetch;
+  client = new ApiClient(BASE);
+});
+afterEach(() => {
+  quiet.mockRestore();
+  expect(AppConfig.showToast).toBe(0);
+  jest.useRealTimers();
+});
+
+const storeSession = (record: unknown) => secureItems.set(TOKEN_INFO, JSON.stringify(record));
+const sentHeaders = (p: Pending) => p.init.headers as Record<string, string>;
+
+describe('loading toast', () => {
+  it('shows one toast for overlapping requests and hides it when the later reply arrives', async () => {
+    const first = client.get('/a');
+    const second = client.get('/b');
+    await settle();
+    expect(loadingToasts()).toHaveLength(1);
+    expect(loadingToasts()[0].options).toMatchObject({ position: Toast.positions.CENTER, duration: 15000 });
+    expect(AppConfig.toastFN).toBe(shown()[0]);
+
+    pending[0].answer({ status: 200, body: { n: 1 } });
+    await expect(first).resolves.toEqual({ n: 1 });
+    expect(loadingToasts()[0].visible).toBe(true);
+
+    pending[1].answer({ status: 200, body: { n: 2 } });
+    await expect(second).resolves.toEqual({ n: 2 });
+    expect(loadingToasts()[0].visible).toBe(false);
+    expect(loadingToasts()).toHaveLength(1);
+  });
+
+  it('stays away once pressed while requests run, and shows again after the counter returned to 0', async () => {
+    const first = client.get('/a');
+    await settle();
+    Toast.hide(shown()[0]); // pressed away
+    const second = client.get('/b');
+    await settle();
+    pending[0].answer({ status: 200 });
+    await first;
+    expect(loadingToasts()).toHaveLength(1);
+    pending[1].answer({ status: 200 });
+    await second;
+
+    const third = client.get('/c');
+    await settle();
+    expect(loadingToasts()).toHaveLength(2);
+    expect(loadingToasts()[1].visible).toBe(true);
+    pending[2].answer({ status: 200 });
+    await third;
+    expect(loadingToasts()[1].visible).toBe(false);
+  });
+
+  it('hides only its own toast, not another one written into toastFN meanwhile', async () => {
+    const call = client.get('/a');
+    await settle();
+    const upload = { visible: true };
+    AppConfig.toastFN = upload;
+    pending[0].answer({ status: 200 });
+    await call;
+    expect(upload.visible).toBe(true);
+    expect(loadingToasts()[0].visible).toBe(false);
+  });
+});
+
+describe('session headers', () => {
+  it('sends the stored token unprefixed and the community, replacing a caller header of the same name', async () => {
+    storeSession({ token: 'tok-1', communityId: 42, communityName: 'A' });
+    const call = client.patch('/p', {}, { Authorization: 'caller', 'x-extra': '1' });
+    await settle();
+    expect(sentHeaders(pending[0])).toEqual({
+      authorization: 'tok-1',
+      communityId: '42',
+      'content-type': 'application/json',
+      'x-extra': '1',
+    });
+    pending[0].answer({ status: 200 });
+    await call;
+  });
+
+  it.each([
+    ['a token without communityId', { token: 'tok-1' }],
+    ['an empty communityId', { token: 'tok-1', communityId: '' }],
+    ['an empty token', { token: '', communityId: 3 }],
+    ['no record', undefined],
+  ])('sends neither header for %s, and keeps the caller header', async (_, record) => {
+    if (record) storeSession(record);
+    const call = client.post('/p', { a: 1 }, { authorization: 'caller' });
+    await settle();
+    const headers = sentHeaders(pending[0]);
+    expect(headers.authorization).toBe('caller');
+    expect(Object.keys(headers).map((h) => h.toLowerCase())).not.toContain('communityid');
+    pending[0].answer({ status: 200 });
+    await call;
+  });
+
+  it('reads the record again for every request', async () => {
+    storeSession({ token: 'old', communityId: 1 });
+    const first = client.get('/a');
+    await settle();
+    storeSession({ token: 'new', communityId: 1 });
+    const second = client.get('/b');
+    await settle();
+    expect(pending.map((p) => sentHeaders(p).authorization)).toEqual(['old', 'new']);
+    pending.forEach((p) => p.answer({ status: 200 }));
+    await Promise.all([first, second]);
+  });
+
+  it('sends no ambient credentials, a JSON body for a record and a text body unchanged', async () => {
+    const a = client.post('/json', { userName: ' x ' });
+    const b = client.post('/text', '{"raw":1}', { 'Content-Type': 'application/json' });
+    await settle();
+    expect(pending[0].url).toBe(`${BASE}/json`);
+    expect(pending[0].init).toMatchObject({
+      method: 'POST',
+      credentials: 'omit',
+      body: '{"userName":" x "}',
+    });
+    expect(pending[1].init).toMatchObject({ credentials: 'omit', body: '{"raw":1}' });
+    expect(sentHeaders(pending[1])).toEqual({ 'Content-Type': 'application/json' });
+    pending.forEach((p) => p.answer({ status: 200 }));
+    await Promise.all([a, b]);
+  });
+});
+
+describe('failures', () => {
+  it.each([
+    [401, { msg: 'token expired' }, '登录超时，请重新登录'],
+    [500, { msg: '数据库异常' }, '数据库异常'],
+    [503, { msg: '维护中' }, '维护中'],
+    [400, { msg: '参数错误' }, '参数错误'],
+    [403, { msg: '无权限' }, '无权限'],
+    [404, { msg: '不存在' }, '不存在'],
+    [402, { msg: 'silent' }, null],
+    [405, { msg: 'silent' }, null],
+    [409, { msg: 'silent' }, null],
+    [422, { msg: 'silent' }, null],
+    [302, { msg: 'silent' }, null],
+  ])('status %i with %j fails the caller and then toasts %p', async (status, body, text) => {
+    const call = client.get('/a');
+    await settle();
+    pending[0].answer({ status, body });
+    await expect(call).rejects.toEqual(expect.any(ApiFailure));
+    expect(loadingToasts()[0].visible).toBe(false);
+    expect(textToasts().map((t) => t.message)).toEqual(text === null ? [] : [text]);
+    if (text) expect(textToasts()[0].options.position).toBe(Toast.positions.CENTER);
+  });
+
+  it.each([
+    [500, { code: 1 }, undefined],
+    [500, { msg: 12 }, undefined],
+    [503, null, '<html>Bad gateway</html>'],
+    [400, undefined, ''],
+    [404, ['x'], undefined],
+    [403, { msg: '' }, undefined],
+  ])('a %i body without a usable msg shows a text of our own', async (status, body, raw) => {
+    const call = client.get('/a');
+    await settle();
+    pending[0].answer({ status, body, raw });
+    await expect(call).rejects.toBeInstanceOf(ApiFailure);
+    const messages = textToasts().map((t) => t.message);
+    expect(messages).toHaveLength(1);
+    expect(messages[0]).toEqual(expect.stringMatching(/\S/));
+    expect(String(messages[0])).not.toMatch(/undefined|null|object|html/i);
+  });
+
+  it('leaves the stored session in place on a 401', async () => {
+    const record = JSON.stringify({ token: 'tok', communityId: 1 });
+    secureItems.set(TOKEN_INFO, record);
+    const call = client.get('/a');
+    await settle();
+    pending[0].answer({ status: 401, body: { msg: 'expired' } });
+    await expect(call).rejects.toBeInstanceOf(ApiFailure);
+    expect(secureItems.get(TOKEN_INFO)).toBe(record);
+  });
+
+  it('reports a network failure as no reply and brings the counter back to 0', async () => {
+    const a = client.get('/a');
+    const b = client.get('/b');
+    await settle();
+    pending[0].fail(new TypeError('Network request failed'));
+    pending[1].answer({ status: 500, body: { msg: 'boom' } });
+    await expect(a).rejects.toMatchObject({ status: null });
+    await expect(b).rejects.toMatchObject({ status: 500 });
+    expect(textToasts().map((t) => t.message)).toEqual(['服务器连接超时', 'boom']);
+    expect(loadingToasts()[0].visible).toBe(false);
+  });
+
+  it('gives up after 15000 ms with "服务器连接超时"', async () => {
+    jest.useFakeTimers();
+    const call = client.get('/slow');
+    const outcome = call.catch((e) => e);
+    await jest.advanceTimersByTimeAsync(14999);
+    expect(AppConfig.showToast).toBe(1);
+    expect(textToasts()).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(await outcome).toMatchObject({ status: null });
+    expect(textToasts().map((t) => t.message)).toEqual(['服务器连接超时']);
+  });
+
+  it('logs the status and body but never the headers, the token or the password', async () => {
+    const log = quiet;
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    storeSession({ token: 'secret-token', communityId: 9 });
+    const call = client.post(
+      '/login',
+      { userName: 'u', password: 'pass-secret' },
+      { authorization: 'caller' },
+    );
+    await settle();
+    pending[0].answer({ status: 500, body: { msg: 'detail-of-failure' } });
+    await expect(call).rejects.toBeInstanceOf(ApiFailure);
+    const lines = [log, warn, error].flatMap((s) => s.mock.calls.map((c) => JSON.stringify(c)));
+    expect(lines.join('\n')).toContain('500');
+    expect(lines.join('\n')).toContain('detail-of-failure');
+    for (const secret of ['secret-token', 'pass-secret', 'caller', 'authorization', 'communityId']) {
+      expect(lines.join('\n')).not.toContain(secret);
+    }
+    [warn, error].forEach((s) => s.mockRestore());
+  });
+});

@@ -1,0 +1,182 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { PushState } from '../../../core/config';
+import { renderApp, stackNames } from '../../../jest/render';
+import { CONSENT_CAPTION } from '../LoginView';
+import { centreToasts, fakeBackend, secureItems, settle, storedRecord, storeRecord } from './fakeBackend';
+
+const REPLY = { token: 'tok-new', communityId: 7, communityName: '阳光花园', code: 200, userId: 3 };
+
+const accountInput = () => screen.getByPlaceholderText('请输入您的账号码');
+const passwordInput = () => screen.getByPlaceholderText('请输入密码');
+const checkbox = () => screen.getByRole('checkbox');
+const isChecked = () => checkbox().props.accessibilityState.checked;
+
+async function fillAndSend(userName: string, password: string, tick = true) {
+  fireEvent.changeText(accountInput(), userName);
+  fireEvent.changeText(passwordInput(), password);
+  if (tick) fireEvent.press(screen.getByText(new RegExp(`^${CONSENT_CAPTION}`)));
+  fireEvent.press(screen.getByText('立即登录'));
+  await settle();
+}
+
+let backend: ReturnType<typeof fakeBackend>;
+beforeEach(() => {
+  PushState.RegistrationID = '';
+  backend = fakeBackend((s) => (s.path === '/login' ? { status: 200, body: REPLY } : undefined));
+});
+
+const logins = () => backend.sent.filter((s) => s.path === '/login');
+const bindings = () => backend.sent.filter((s) => s.path.startsWith('/user_device/updateUserRegistId'));
+
+describe('start check', () => {
+  it('goes to home at once with a stored token, never drawing the form or binding the device', async () => {
+    PushState.RegistrationID = 'reg-1';
+    storeRecord({ token: 'tok', communityId: 1 });
+    await renderApp();
+    await settle();
+    expect(stackNames()).toEqual(['home']);
+    expect(screen.queryByPlaceholderText('请输入您的账号码')).toBeNull();
+    expect(bindings()).toEqual([]);
+  });
+
+  it.each([
+    ['no record', undefined],
+    ['a record without a token', JSON.stringify({ token: '', communityId: 1 })],
+    ['a record that cannot be parsed', '{"token":'],
+  ])('shows the empty form for %s', async (_, text) => {
+    if (text !== undefined) secureItems.set('tokenInfo', text);
+    await renderApp();
+    await settle();
+    expect(stackNames()).toEqual(['loginIndex']);
+    expect(accountInput().props.value).toBe('');
+    expect(passwordInput().props.value).toBe('');
+    expect(isChecked()).toBe(false);
+  });
+});
+
+describe('onPressLogin checks', () => {
+  it.each([
+    ['', '', false, '请正确输入账号'],
+    ['', '123456', true, '请正确输入账号'],
+    ['staff', '', true, '请正确输入登录密码'],
+    ['staff', '12345', true, '请正确输入登录密码'],
+    ['staff', '😀😀', true, '请正确输入登录密码'],
+    ['staff', '123456', false, '请阅读并勾选:《隐私政策》,以表示同意'],
+  ])('account %p, password %p, ticked %p: only %p and nothing sent', async (user, password, tick, text) => {
+    await renderApp();
+    await fillAndSend(user, password, tick);
+    expect(centreToasts()).toEqual([text]);
+    expect(backend.sent).toEqual([]);
+    expect(stackNames()).toEqual(['loginIndex']);
+  });
+
+  it.each([
+    ['   ', '123456'],
+    ['staff01', '😀😀😀'],
+    [' staff01 ', ' pa ss '],
+  ])('passes %p / %p and sends both exactly as typed', async (user, password) => {
+    await renderApp();
+    await fillAndSend(user, password);
+    expect(logins()).toEqual([
+      expect.objectContaining({ method: 'POST', body: { userName: user, password } }),
+    ]);
+    expect(stackNames()).toEqual(['home']);
+  });
+});
+
+describe('sign-in', () => {
+  it('stores exactly the reply, binds the device with its token, then shows 登陆成功 and replaces the form', async () => {
+    storeRecord({ token: '', communityId: 99, leftOver: true });
+    PushState.RegistrationID = 'reg+1';
+    await renderApp();
+    await fillAndSend('staff01', 'crew123456');
+    expect(storedRecord()).toEqual(REPLY);
+    expect(bindings()).toEqual([
+      expect.objectContaining({
+        method: 'PATCH',
+        body: {},
+        headers: expect.objectContaining({ authorization: 'tok-new' }),
+      }),
+    ]);
+    expect(bindings()[0].path).toContain('reg');
+    expect(centreToasts()).toEqual(['登陆成功']);
+    expect(stackNames()).toEqual(['home']);
+  });
+
+  it('sends no binding when the registration id is empty, and still enters home', async () => {
+    await renderApp();
+    await fillAndSend('staff01', 'crew123456');
+    expect(bindings()).toEqual([]);
+    expect(centreToasts()).toEqual(['登陆成功']);
+    expect(stackNames()).toEqual(['home']);
+  });
+
+  it('does not wait for the binding, and its failure leaves the user on home', async () => {
+    PushState.RegistrationID = 'reg-1';
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    backend.answerWith((s) => {
+      if (s.path === '/login') return { status: 200, body: REPLY };
+      if (s.method === 'PATCH') return { status: 500, body: { msg: '绑定失败' }, after: held };
+    });
+    await renderApp();
+    await fillAndSend('staff01', 'crew123456');
+    expect(bindings()).toHaveLength(1);
+    expect(centreToasts()).toEqual(['登陆成功']);
+    expect(stackNames()).toEqual(['home']);
+    release();
+    await settle();
+    expect(centreToasts()).toEqual(['登陆成功', '绑定失败']);
+    expect(stackNames()).toEqual(['home']);
+  });
+
+  it('stores a reply without a token and enters home, whose calls then carry no session headers', async () => {
+    backend.answerWith((s) => (s.path === '/login' ? { status: 200, body: { code: 0 } } : undefined));
+    await renderApp();
+    await fillAndSend('staff01', 'crew123456');
+    expect(storedRecord()).toEqual({ code: 0 });
+    expect(stackNames()).toEqual(['home']);
+    expect(backend.sent.filter((s) => s.path === '/index')[0].headers).not.toHaveProperty('authorization');
+  });
+
+  it('opens registerIndex for code 20, which changes nothing: no record, no toast, the form stays', async () => {
+    PushState.RegistrationID = 'reg-1';
+    backend.answerWith((s) =>
+      s.path === '/login' ? { status: 200, body: { code: 20, token: 't' } } : undefined,
+    );
+    await renderApp();
+    await fillAndSend('staff01', 'crew123456');
+    expect(storedRecord()).toBeUndefined();
+    expect(bindings()).toEqual([]);
+    expect(centreToasts()).toEqual([]);
+    expect(stackNames()).toEqual(['loginIndex']);
+  });
+
+  it('keeps what was typed when the sign-in fails', async () => {
+    backend.answerWith(() => ({ status: 400, body: { msg: '账号或密码错误' } }));
+    await renderApp();
+    await fillAndSend('staff01', 'wrong-pass');
+    expect(centreToasts()).toEqual(['账号或密码错误']);
+    expect(storedRecord()).toBeUndefined();
+    expect(accountInput().props.value).toBe('staff01');
+    expect(passwordInput().props.value).toBe('wrong-pass');
+    expect(isChecked()).toBe(true);
+  });
+});
+
+describe('consent box', () => {
+  it('toggles from the box and the caption; the link opens the agreement without toggling', async () => {
+    const { navigationRef } = await renderApp();
+    await settle();
+    fireEvent.press(checkbox());
+    expect(isChecked()).toBe(true);
+    fireEvent.press(screen.getByText(new RegExp(`^${CONSENT_CAPTION}`)));
+    expect(isChecked()).toBe(false);
+    fireEvent.changeText(accountInput(), 'staff01');
+    fireEvent.press(screen.getByText('《隐私政策》'));
+    expect(stackNames()).toEqual(['loginIndex', 'policyDetail']);
+    act(() => navigationRef.goBack());
+    expect(isChecked()).toBe(false);
+    expect(accountInput().props.value).toBe('staff01');
+  });
+});

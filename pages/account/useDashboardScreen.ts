@@ -1,0 +1,58 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import { openRoute, type StackNavigation } from '../../app/routes';
+import { reported } from '../../core/apiClient';
+import { backend } from '../../core/backend';
+import type { IndexCounts, TokenInfo } from '../../core/records';
+import { readSession, wasSignedOut } from '../../core/session';
+
+export type MenuEntry = { url: number; title: string; navigate: string };
+
+export const MENUS: readonly MenuEntry[] = [
+  { url: require('../static/icon_baoshi.png'), title: '报修工单', navigate: 'reportUList' },
+  { url: require('../static/icon_yanfang.png'), title: '验房', navigate: 'houseInspection' },
+  { url: require('../static/scanCode.png'), title: '扫码通行', navigate: 'scanCode' },
+];
+
+const asRecord = <T extends object>(v: unknown): T =>
+  (v !== null && typeof v === 'object' && !Array.isArray(v) ? v : {}) as T;
+
+/** The count a menu cell's badge shows, or null for no badge. */
+export function badgeCount(entry: MenuEntry, counts: IndexCounts): number | null {
+  const value =
+    entry.navigate === 'reportUList'
+      ? counts.workOrderCount
+      : entry.navigate === 'policeUList'
+        ? counts.quickAlarmCount
+        : undefined;
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
+  return Number.isFinite(n) && n > 0 ? n : null;
+}
+
+export function useDashboardScreen() {
+  const navigation = useNavigation<StackNavigation>();
+  const [menus] = useState(MENUS);
+  const [tokenInfo, setTokenInfo] = useState<TokenInfo>({});
+  const [countInfo, setCountInfo] = useState<IndexCounts>({});
+
+  const getData = useCallback(() => {
+    backend.counts().then((body) => setCountInfo(asRecord<IndexCounts>(body)), reported);
+  }, []);
+
+  useEffect(() => {
+    if (wasSignedOut()) {
+      navigation.replace('loginIndex');
+      return;
+    }
+    readSession().then((record) => setTokenInfo(record ?? {}));
+    const unsubscribe = navigation.addListener('focus', getData);
+    getData();
+    return unsubscribe;
+  }, [navigation, getData]);
+
+  const goMenu = useCallback((entry: MenuEntry) => openRoute(navigation, entry.navigate), [navigation]);
+
+  return { menus, tokenInfo, countInfo, getData, goMenu, _onRefresh: getData };
+}
+
+export type DashboardScreenState = ReturnType<typeof useDashboardScreen>;

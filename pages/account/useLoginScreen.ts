@@ -1,0 +1,105 @@
+import { useCallback, useEffect, useState } from 'react';
+import { openRoute, type StackScreenProps } from '../../app/routes';
+import { reported } from '../../core/apiClient';
+import { backend } from '../../core/backend';
+import { PushState } from '../../core/config';
+import type { TokenInfo } from '../../core/records';
+import { readSession, storeSession } from '../../core/session';
+import { showCenterToast } from '../../core/ui/toast';
+
+type Navigation = StackScreenProps<'loginIndex'>['navigation'];
+
+/** The login reply's `code` that asks for the registration screen instead of a session. */
+export const CODE_REGISTER = 20;
+export const MIN_PASSWORD_LENGTH = 6;
+
+export const LOGIN_TEXTS = {
+  noAccount: '请正确输入账号',
+  badPassword: '请正确输入登录密码',
+  notAgreed: '请阅读并勾选:《隐私政策》,以表示同意',
+  signedIn: '登陆成功',
+  saveFailed: '登录信息保存失败，请重试',
+};
+
+/** The first failing input check's toast, or null when the form may be sent. */
+export function loginInputFault(userName: string, password: string, checked: boolean): string | null {
+  if (userName === '') return LOGIN_TEXTS.noAccount;
+  // Counted in UTF-16 code units, as the backend counts them.
+  if (password.length < MIN_PASSWORD_LENGTH) return LOGIN_TEXTS.badPassword;
+  if (!checked) return LOGIN_TEXTS.notAgreed;
+  return null;
+}
+
+const asRecord = (v: unknown): TokenInfo =>
+  v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as TokenInfo) : {};
+
+export function useLoginScreen(navigation: Navigation) {
+  const [isShow, setIsShow] = useState(false);
+  const [userName, setUserName] = useState('');
+  const [password, setPassword] = useState('');
+  const [checked, setChecked] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    readSession().then((record) => {
+      if (!live) return;
+      if (typeof record?.token === 'string' && record.token !== '') navigation.replace('home');
+      else setIsShow(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [navigation]);
+
+  const signedIn = useCallback(
+    async (reply: unknown) => {
+      const body = asRecord(reply);
+      if (body.code === CODE_REGISTER) {
+        openRoute(navigation, 'registerIndex');
+        return;
+      }
+      try {
+        await storeSession(body);
+      } catch (e) {
+        // Without a stored session every later call would go out unsigned: stay on the form.
+        console.warn('session not saved', e instanceof Error ? e.message : '');
+        showCenterToast(LOGIN_TEXTS.saveFailed);
+        return;
+      }
+      const registrationId = PushState.RegistrationID;
+      if (registrationId !== '') {
+        void backend.bindDevice(registrationId, String(body.token ?? '')).catch(reported);
+      }
+      showCenterToast(LOGIN_TEXTS.signedIn);
+      navigation.replace('home');
+    },
+    [navigation],
+  );
+
+  const onPressLogin = useCallback(() => {
+    const fault = loginInputFault(userName, password, checked);
+    if (fault) {
+      showCenterToast(fault);
+      return;
+    }
+    backend.login(userName, password).then(signedIn, reported);
+  }, [userName, password, checked, signedIn]);
+
+  const toggleChecked = useCallback(() => setChecked((c) => !c), []);
+  const openPolicy = useCallback(() => openRoute(navigation, 'policyDetail'), [navigation]);
+
+  return {
+    isShow,
+    userName,
+    password,
+    checked,
+    setUserName,
+    setPassword,
+    setChecked,
+    toggleChecked,
+    openPolicy,
+    onPressLogin,
+  };
+}
+
+export type LoginScreenState = ReturnType<typeof useLoginScreen>;

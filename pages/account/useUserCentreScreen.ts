@@ -1,0 +1,65 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import { openRoute, type TabScreenProps } from '../../app/routes';
+import { clearSession, wasSignedOut } from '../../core/session';
+import { confirmDialog } from '../../core/ui/confirm';
+import { showCenterToast, showToast } from '../../core/ui/toast';
+
+export type MenuItem = { name: string; url: 'credit-card' | 'blackboard' | 'log-out' };
+
+export const MENU_LIST: readonly MenuItem[] = [
+  { name: '验房记录', url: 'credit-card' },
+  { name: '隐私政策', url: 'blackboard' },
+  { name: '退出登录', url: 'log-out' },
+];
+
+export type HomeInfo = { communityName?: string; buildingName?: string; unitName?: string; roomNum?: string };
+export type UserInfo = { name?: string; phone?: string; facePhotoUrl?: string };
+
+export const SIGN_OUT_TEXTS = {
+  confirm: '确定退出登录吗?',
+  done: '退出登录成功',
+  failed: '退出登录失败，请重试',
+};
+
+export function useUserCentreScreen() {
+  const navigation = useNavigation<TabScreenProps<'uCenter'>['navigation']>();
+  // Nothing in this app fills these; the lines stay empty and the avatar shows the default picture.
+  const [homeInfo] = useState<HomeInfo>({});
+  const [uInfo] = useState<UserInfo>({});
+  const [menuList] = useState(MENU_LIST);
+
+  useEffect(() => {
+    if (wasSignedOut()) navigation.replace('loginIndex');
+  }, [navigation]);
+
+  const signOut = useCallback(() => {
+    clearSession().then(
+      () => {
+        showToast(SIGN_OUT_TEXTS.done);
+        // A tab cannot replace: the request goes to the stack, which replaces `home`.
+        navigation.replace('loginIndex');
+      },
+      (e: unknown) => {
+        // The session is still stored: leaving for the form would only bring `home` back.
+        console.warn('session not removed', e instanceof Error ? e.message : '');
+        showCenterToast(SIGN_OUT_TEXTS.failed);
+      },
+    );
+  }, [navigation]);
+
+  const menuListClick = useCallback(
+    (key: MenuItem['url']) => {
+      if (key === 'credit-card') openRoute(navigation, 'inspectionUList');
+      else if (key === 'blackboard') openRoute(navigation, 'policyDetail');
+      else if (key === 'log-out') confirmDialog(SIGN_OUT_TEXTS.confirm, signOut);
+    },
+    [navigation, signOut],
+  );
+
+  const avatarClick = useCallback(() => openRoute(navigation, 'uInfoUDetail'), [navigation]);
+
+  return { homeInfo, uInfo, menuList, menuListClick, avatarClick };
+}
+
+export type UserCentreScreenState = ReturnType<typeof useUserCentreScreen>;
