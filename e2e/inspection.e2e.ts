@@ -1,0 +1,114 @@
+import { deflateSync } from 'node:zlib';
+import { expect, signIn, test } from './fixtures';
+
+// Offset times are shown in the phone's zone; the estates' zone makes the expected text plain.
+test.use({ timezoneId: 'Asia/Shanghai' });
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff;
+  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(4);
+  head.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([head, body, crc]);
+}
+
+/** A small RGB picture of a window frame. */
+function roomPng(size = 48): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header[8] = 8; // bit depth
+  header[9] = 2; // RGB
+  const rows: number[] = [];
+  for (let y = 0; y < size; y++) {
+    rows.push(0);
+    for (let x = 0; x < size; x++) {
+      const frame = x % 24 < 3 || y % 24 < 3;
+      rows.push(frame ? 90 : 180, frame ? 60 : 210, frame ? 30 : 240);
+    }
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.from(rows))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const NOTE = '窗框密封良好，卫生间地漏排水正常。';
+
+test('an inspection with a photo is recorded and read back from the records', async ({ page }) => {
+  await signIn(page);
+  await page.getByText('验房', { exact: true }).click();
+  await expect(page.getByText('验收情况:')).toBeVisible();
+
+  await page.getByRole('combobox', { name: '楼栋' }).selectOption({ label: '2栋' });
+  await page.getByRole('combobox', { name: '单元' }).selectOption({ label: '1单元' });
+  await page.getByRole('combobox', { name: '房号' }).selectOption({ label: '202' });
+  await page.getByRole('combobox', { name: '验收类型' }).selectOption({ label: '装修' });
+  await page.getByRole('combobox', { name: '房间状况' }).selectOption({ label: '良' });
+  await page.getByPlaceholder('请输入验收情况（最多可输入200字）').fill(NOTE);
+
+  await page.getByRole('button', { name: '添加图片' }).click();
+  await expect(page.getByText('选择拍照或相册?')).toBeVisible();
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: '相册' }).click(),
+  ]);
+  await chooser.setFiles({ name: 'room.png', mimeType: 'image/png', buffer: roomPng() });
+  await expect(page.getByRole('button', { name: '已添加图片1' })).toBeVisible();
+
+  const submitted = page.waitForRequest((r) =>
+    r.url().endsWith('/roomCheckRecord/components/addRoomCheckRecord'),
+  );
+  await page.getByText('提交验房').click();
+  await expect(page.getByText('确定提交验房信息?')).toBeVisible();
+  await page.getByRole('button', { name: '确认' }).click();
+  const body = (await submitted).postDataJSON();
+  expect(body).toMatchObject({ buildingId: 2, unitId: 3, checkType: 3, checkStatus: 2, checkInfo: NOTE });
+  expect(body.images).toMatch(/^[^,]+,$/);
+  const key = body.images.slice(0, -1);
+
+  await expect(page.getByText('报修工单')).toBeVisible();
+  await expect(page.getByText('验收情况:')).toHaveCount(0);
+
+  await page.getByText('我的', { exact: true }).click();
+  await page.getByText('验房记录').click();
+  const firstTime = page.getByText(/^验房时间 : /).first();
+  await expect(firstTime).toBeVisible();
+  await expect(page.getByText(/^\d栋\d单元\d+$/).first()).toHaveText('2栋1单元202');
+  const listed = (await firstTime.textContent())!.replace('验房时间 : ', '');
+  // As received: the backend's text with its offset.
+  expect(listed).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\+08:00$/);
+
+  const photo = page.waitForResponse((r) => r.url().endsWith(`/${key}`) && r.status() === 200);
+  await page.getByText('2栋1单元202').first().click();
+  await expect(page.getByText('验房详情').first()).toBeVisible();
+  const row = (label: string) => page.getByText(label, { exact: true }).locator('..');
+  await expect(row('房屋房号:')).toContainText('2栋1单元202');
+  await expect(row('验房状况:')).toContainText('良');
+  await expect(row('验房类型:')).toContainText('装修');
+  // Formatted in the phone's zone, here the estates' own.
+  await expect(row('验房时间:')).toContainText(listed.slice(0, 16).replace('T', ' '));
+  await expect(page.getByText(NOTE)).toBeVisible();
+  await photo;
+
+  // The thumbnail draws the picture once; the opened viewer draws it again.
+  const pictures = page.locator(`img[src$="/${key}"]`);
+  await expect(pictures).toHaveCount(1);
+  await page.getByRole('button', { name: '查看图片1' }).click();
+  await expect(pictures).toHaveCount(2);
+});

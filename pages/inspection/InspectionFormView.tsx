@@ -1,0 +1,158 @@
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import RNPickerSelect from 'react-native-picker-select';
+import { PhotoAttachments } from '../media/PhotoAttachments';
+import {
+  DONE_TEXT,
+  HOUSE_STATE_LIST,
+  HOUSE_TYPE_LIST,
+  NOTE_MAX_LENGTH,
+  NOTE_PLACEHOLDER,
+  PLACEHOLDER,
+  type Option,
+} from './labels';
+import type { InspectionForm } from './useInspectionForm';
+
+export const SUBMIT_TEXT = '提交验房';
+
+function PickerRow(props: {
+  label: string;
+  name: string;
+  items: readonly Option<unknown>[];
+  value: unknown;
+  onValueChange: (value: unknown) => void;
+  disabled?: boolean;
+}) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.label}>{props.label}</Text>
+      <View style={styles.picker}>
+        <RNPickerSelect
+          placeholder={PLACEHOLDER}
+          doneText={DONE_TEXT}
+          items={props.items as Option<unknown>[]}
+          value={props.value}
+          onValueChange={props.onValueChange}
+          disabled={props.disabled}
+          style={pickerStyle}
+          pickerProps={{ 'aria-label': props.name, testID: `picker-${props.name}` }}
+        />
+      </View>
+    </View>
+  );
+}
+
+export function InspectionFormView({ form }: { form: InspectionForm }) {
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <PickerRow
+        label="楼栋:"
+        name="楼栋"
+        items={form.buildingList}
+        value={form.building}
+        onValueChange={form.onBuildingChange}
+        disabled={form.buildingList.length === 0}
+      />
+      <PickerRow
+        label="单元:"
+        name="单元"
+        items={form.unitList}
+        value={form.unit}
+        onValueChange={form.onUnitChange}
+        disabled={form.unitList.length === 0}
+      />
+      <PickerRow
+        label="房号:"
+        name="房号"
+        items={form.roomList}
+        value={form.room}
+        onValueChange={form.onRoomChange}
+        disabled={form.roomList.length === 0}
+      />
+      <PickerRow
+        label="验收类型:"
+        name="验收类型"
+        items={HOUSE_TYPE_LIST}
+        value={form.houseType}
+        onValueChange={form.onHouseTypeChange}
+      />
+      <PickerRow
+        label="房间状况:"
+        name="房间状况"
+        items={HOUSE_STATE_LIST}
+        value={form.houseState}
+        onValueChange={form.onHouseStateChange}
+      />
+
+      <Text style={styles.blockLabel}>验收情况:</Text>
+      <TextInput
+        style={styles.note}
+        multiline
+        maxLength={NOTE_MAX_LENGTH}
+        placeholder={NOTE_PLACEHOLDER}
+        value={form.note}
+        onChangeText={form.onNoteChange}
+        textAlignVertical="top"
+      />
+
+      <Text style={styles.blockLabel}>现场照片:</Text>
+      <PhotoAttachments photos={form.photos} />
+
+      <Pressable
+        role="button"
+        style={[styles.submit, form.submitting && styles.submitBusy]}
+        disabled={form.submitting}
+        onPress={form.complete}
+      >
+        <Text style={styles.submitText}>{SUBMIT_TEXT}</Text>
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+const input = { fontSize: 15, color: '#333', paddingVertical: 8, paddingHorizontal: 6 } as const;
+const pickerStyle = {
+  inputAndroid: input,
+  inputIOS: input,
+  inputWeb: { ...input, borderWidth: 0, backgroundColor: 'transparent' },
+  placeholder: { color: '#999' },
+};
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f5f5f5' },
+  content: { paddingBottom: 30 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#fff',
+    paddingHorizontal: 15,
+    minHeight: 50,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#ddd',
+  },
+  label: { width: 90, fontSize: 15, color: '#333' },
+  picker: { flex: 1 },
+  blockLabel: { fontSize: 15, color: '#333', paddingHorizontal: 15, paddingTop: 14, paddingBottom: 8 },
+  note: {
+    minHeight: 110,
+    marginHorizontal: 15,
+    padding: 10,
+    fontSize: 15,
+    backgroundColor: '#fff',
+    borderRadius: 4,
+  },
+  submit: {
+    marginHorizontal: 15,
+    marginTop: 30,
+    height: 44,
+    borderRadius: 4,
+    backgroundColor: '#1677ff',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  submitBusy: { opacity: 0.6 },
+  submitText: { fontSize: 16, color: '#fff' },
+});

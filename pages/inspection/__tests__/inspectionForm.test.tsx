@@ -1,0 +1,416 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+import RNPickerSelect from 'react-native-picker-select';
+import { AppConfig } from '../../../core/config';
+import type { TokenInfo } from '../../../core/records';
+import { storeSession } from '../../../core/session';
+import { answerPhotoServices, attachPhoto, grantCameraPermission } from '../../../jest/photos';
+import { pressAlertButton, toastMessages } from '../../../jest/render';
+import InspectionFormScreen from '../InspectionFormScreen';
+import { EMPTY_FORM, firstFailedCheck, type InspectionFields } from '../useInspectionForm';
+
+const BASE = AppConfig.globalUrl;
+const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status });
+
+// One community: building 4 has no units, unit 12 has no rooms.
+const SEED: Record<string, unknown> = {
+  '/building/list/7': [
+    { id: 1, name: '1栋' },
+    { id: 2, name: '2栋' },
+    { id: 4, name: '4栋商铺' },
+  ],
+  '/unit/getUnitByBuildingId/1': [
+    { unitId: 11, name: '1单元' },
+    { unitId: 12, name: '2单元' },
+  ],
+  '/unit/getUnitByBuildingId/2': [{ unitId: 21, name: '1单元' }],
+  '/unit/getUnitByBuildingId/4': [],
+  '/room/list/1/11': [
+    { id: 1101, roomNum: '101' },
+    { id: 1102, roomNum: '102' },
+  ],
+  '/room/list/1/12': [],
+  '/room/list/2/21': [{ id: 2101, roomNum: '101' }],
+};
+
+type Reply = () => Response | Promise<Response>;
+/** Replies a test puts in place of the seed, by path. */
+let overrides: Record<string, Reply>;
+let tickets = 0;
+const fetchMock = jest.fn();
+
+function answer(url: string, init?: RequestInit): Response | Promise<Response> {
+  if (url.includes('/oss/sign/')) {
+    tickets += 1;
+    return json([
+      { upload: 'https://store.test/', key: `k${tickets}`, accessKey: 'A', sign: 'S', policy: 'P' },
+    ]);
+  }
+  const photo = answerPhotoServices(url, init);
+  if (photo) return photo;
+  const path = url.slice(BASE.length);
+  if (overrides[path]) return overrides[path]();
+  if (path === '/roomCheckRecord/components/addRoomCheckRecord') return json({ code: 0 });
+  if (path in SEED) return json(SEED[path]);
+  return json({ msg: 'no such path' }, 404);
+}
+
+/** A reply the test sends when it chooses. */
+function deferred() {
+  let send!: (r: Response) => void;
+  const reply = new Promise<Response>((resolve) => (send = resolve));
+  return { reply: () => reply, send: (body: unknown, status = 200) => send(json(body, status)) };
+}
+
+const paths = () => fetchMock.mock.calls.map(([url]: [string]) => url.slice(BASE.length));
+const posts = () =>
+  fetchMock.mock.calls
+    .filter(([url]: [string]) => url.endsWith('/addRoomCheckRecord'))
+    .map(([, init]: [string, RequestInit]) => JSON.parse(String(init.body)));
+
+const navigation = { reset: jest.fn() };
+
+async function openForm(session: TokenInfo | null = { token: 'T', communityId: 7 }) {
+  if (session) await storeSession(session);
+  render(<InspectionFormScreen navigation={navigation as never} route={{} as never} />);
+  await act(async () => {});
+}
+
+const NAMES = ['building', 'unit', 'room', 'type', 'rating'] as const;
+type PickerName = (typeof NAMES)[number];
+const picker = (name: PickerName) => screen.UNSAFE_getAllByType(RNPickerSelect)[NAMES.indexOf(name)];
+const held = (name: PickerName) => picker(name).props.value;
+const labels = (name: PickerName) => picker(name).props.items.map((o: { label: string }) => o.label);
+const disabled = (name: PickerName) => !!picker(name).props.disabled;
+
+async function choose(name: PickerName, value: unknown) {
+  await act(async () => picker(name).props.onValueChange(value, 0));
+}
+
+async function fillAll(note = '门窗完好') {
+  await choose('building', 1);
+  await choose('unit', 11);
+  await choose('room', 1101);
+  await choose('type', 2);
+  await choose('rating', 3);
+  fireEvent.changeText(screen.getByPlaceholderText('请输入验收情况（最多可输入200字）'), note);
+}
+
+const press = async (text: string) => {
+  await act(async () => fireEvent.press(screen.getByText(text)));
+};
+/** Text toasts; the loading toasts are left out. */
+const toasts = () => toastMessages().filter((m) => typeof m === 'string');
+const alerts = () => (Alert.alert as jest.Mock).mock.calls;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  grantCameraPermission();
+  overrides = {};
+  tickets = 0;
+  fetchMock.mockImplementation(async (url: string, init?: RequestInit) => answer(url, init));
+  global.fetch = fetchMock as unknown as typeof fetch;
+});
+
+describe('opening the form', () => {
+  it('asks for the buildings of the session community; the lists below stay disabled', async () => {
+    await openForm();
+    expect(paths()).toEqual(['/building/list/7']);
+    expect(labels('building')).toEqual(['1栋', '2栋', '4栋商铺']);
+    expect([disabled('building'), disabled('unit'), disabled('room')]).toEqual([false, true, true]);
+    expect([disabled('type'), disabled('rating')]).toEqual([false, false]);
+    expect(labels('type')).toEqual(['新入住', '退房', '装修']);
+    expect(labels('rating')).toEqual(['优', '良', '中', '差']);
+    for (const name of NAMES) {
+      expect(picker(name).props.placeholder).toEqual({ label: '请选择 ▼', value: null });
+      expect(picker(name).props.doneText).toBe('确定');
+      expect(held(name)).toBeNull();
+    }
+  });
+
+  it('without a stored session asks for nothing', async () => {
+    await openForm(null);
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(disabled('building')).toBe(true);
+  });
+
+  it('a community without buildings says so and keeps every cascade picker disabled', async () => {
+    overrides['/building/list/7'] = () => json([]);
+    await openForm();
+    expect(toasts()).toEqual(['该小区下没有更多楼栋']);
+    expect([disabled('building'), disabled('unit'), disabled('room')]).toEqual([true, true, true]);
+    fireEvent.changeText(screen.getByPlaceholderText('请输入验收情况（最多可输入200字）'), 'x');
+    await press('提交验房');
+    expect(toasts()).toContain('请选择楼栋');
+  });
+});
+
+describe('the cascade', () => {
+  it('a second building after a unit and a room empties both and lists its own units', async () => {
+    await openForm();
+    await choose('building', 1);
+    await choose('unit', 11);
+    await choose('room', 1102);
+    expect([held('building'), held('unit'), held('room')]).toEqual([1, 11, 1102]);
+
+    await choose('building', 2);
+    expect([held('building'), held('unit'), held('room')]).toEqual([2, null, null]);
+    expect(labels('unit')).toEqual(['1单元']);
+    expect(disabled('room')).toBe(true);
+    expect(paths()).toEqual([
+      '/building/list/7',
+      '/unit/getUnitByBuildingId/1',
+      '/room/list/1/11',
+      '/unit/getUnitByBuildingId/2',
+    ]);
+  });
+
+  it('a building without units says so and leaves unit and room empty and disabled', async () => {
+    await openForm();
+    await choose('building', 1);
+    await choose('unit', 11);
+    await choose('room', 1101);
+    await choose('building', 4);
+    expect(toasts()).toEqual(['该楼栋下没有更多单元']);
+    expect([held('unit'), held('room'), disabled('unit'), disabled('room')]).toEqual([
+      null,
+      null,
+      true,
+      true,
+    ]);
+  });
+
+  it('a unit without rooms says so', async () => {
+    await openForm();
+    await choose('building', 1);
+    await choose('unit', 12);
+    expect(toasts()).toEqual(['该单元下没有更多房屋']);
+    expect(disabled('room')).toBe(true);
+  });
+
+  it.each([
+    ['building', null],
+    ['building', '请选择 ▼'],
+    ['unit', null],
+    ['room', null],
+    ['room', '请选择 ▼'],
+  ] as const)('the %s placeholder (%j) changes nothing', async (name, placeholder) => {
+    await openForm();
+    await choose('building', 1);
+    await choose('unit', 11);
+    await choose('room', 1101);
+    const asked = fetchMock.mock.calls.length;
+    await choose(name, placeholder);
+    expect([held('building'), held('unit'), held('room')]).toEqual([1, 11, 1101]);
+    expect(labels('unit')).toEqual(['1单元', '2单元']);
+    expect(fetchMock.mock.calls.length).toBe(asked);
+  });
+
+  it('takes the web picker text values as the reply ids', async () => {
+    await openForm();
+    await choose('building', '2');
+    await choose('unit', '21');
+    await choose('room', '2101');
+    await choose('type', '1');
+    await choose('rating', '4');
+    expect([held('building'), held('unit'), held('room'), held('type'), held('rating')]).toEqual([
+      2, 21, 2101, 1, 4,
+    ]);
+  });
+
+  it('a unit reply for a building no longer chosen is dropped', async () => {
+    const late = deferred();
+    overrides['/unit/getUnitByBuildingId/1'] = late.reply;
+    await openForm();
+    await choose('building', 1);
+    await choose('building', 2);
+    await act(async () => late.send([{ unitId: 11, name: '1单元' }]));
+    expect(held('building')).toBe(2);
+    expect(labels('unit')).toEqual(['1单元']);
+    expect(picker('unit').props.items[0].value).toBe(21);
+  });
+
+  it('a room reply for a unit no longer chosen is dropped', async () => {
+    const late = deferred();
+    overrides['/room/list/1/11'] = late.reply;
+    await openForm();
+    await choose('building', 1);
+    await choose('unit', 11);
+    await choose('building', 2);
+    await choose('unit', 21);
+    await act(async () => late.send([{ id: 1101, roomNum: '101' }]));
+    expect(picker('room').props.items.map((o: { value: number }) => o.value)).toEqual([2101]);
+  });
+
+  it('a failed unit request leaves nothing of the earlier building below it', async () => {
+    overrides['/unit/getUnitByBuildingId/2'] = () => json({ msg: '服务器繁忙' }, 500);
+    await openForm();
+    await fillAll();
+    await choose('building', 2);
+    expect(toasts()).toContain('服务器繁忙');
+    expect([held('building'), held('unit'), held('room'), disabled('unit'), disabled('room')]).toEqual([
+      2,
+      null,
+      null,
+      true,
+      true,
+    ]);
+    await press('提交验房');
+    expect(toasts()).toContain('请选择单元');
+    expect(posts()).toEqual([]);
+  });
+
+  it('a failed room request leaves no room of the earlier unit', async () => {
+    overrides['/room/list/1/12'] = () => json({ msg: '服务器繁忙' }, 500);
+    await openForm();
+    await fillAll();
+    await choose('unit', 12);
+    expect([held('unit'), held('room'), disabled('room')]).toEqual([12, null, true]);
+    await press('提交验房');
+    expect(toasts()).toContain('请选择房号');
+  });
+
+  it('the type and rating placeholders clear the choice', async () => {
+    await openForm();
+    await fillAll();
+    await choose('type', null);
+    expect(held('type')).toBeNull();
+    await press('提交验房');
+    expect(toasts()).toEqual(['请选择验房类型']);
+    await choose('type', 1);
+    await choose('rating', '请选择 ▼');
+    await press('提交验房');
+    expect(toasts()).toEqual(['请选择验房类型', '请选择房屋状况']);
+  });
+});
+
+describe('the checks', () => {
+  const full: InspectionFields = {
+    ...EMPTY_FORM,
+    note: 'x',
+    building: 1,
+    unit: 11,
+    room: 1101,
+    houseType: 1,
+    houseState: 1,
+  };
+
+  it.each([
+    ['everything empty', '请正确输入验房信息', EMPTY_FORM],
+    ['only the notes empty', '请正确输入验房信息', { ...full, note: '' }],
+    ['notes only', '请选择楼栋', { ...EMPTY_FORM, note: 'x' }],
+    ['no unit', '请选择单元', { ...full, unit: null, room: null, houseType: null }],
+    ['no room', '请选择房号', { ...full, room: null, houseState: null }],
+    ['no type', '请选择验房类型', { ...full, houseType: null, houseState: null }],
+    ['no rating', '请选择房屋状况', { ...full, houseState: null }],
+    ['notes of blanks only', null, { ...full, note: '   ' }],
+  ])('%s: %s', (_, toast, fields) => {
+    expect(firstFailedCheck(fields as InspectionFields)).toBe(toast);
+  });
+
+  it('a failed check shows its toast and asks nothing', async () => {
+    await openForm();
+    await choose('building', 1);
+    await press('提交验房');
+    expect(toasts()).toEqual(['请正确输入验房信息']);
+    expect(alerts()).toHaveLength(0);
+  });
+
+  it('the notes take at most 200 characters', async () => {
+    await openForm();
+    const input = screen.getByPlaceholderText('请输入验收情况（最多可输入200字）');
+    expect(input.props.maxLength).toBe(200);
+    expect(input.props.multiline).toBe(true);
+    fireEvent.changeText(input, 'a'.repeat(201));
+    expect(screen.getByPlaceholderText('请输入验收情况（最多可输入200字）').props.value).toHaveLength(200);
+  });
+});
+
+describe('submitting', () => {
+  it('asks first; "取消" sends nothing, "确认" sends the record and returns to home', async () => {
+    await openForm();
+    await fillAll('  门窗完好 ');
+    await press('提交验房');
+    const [title, message, buttons] = alerts()[0];
+    expect([title, message, buttons.map((b: { text: string }) => b.text)]).toEqual([
+      '提示',
+      '确定提交验房信息?',
+      ['取消', '确认'],
+    ]);
+    pressAlertButton('取消');
+    expect(posts()).toEqual([]);
+
+    await press('提交验房');
+    await act(async () => pressAlertButton('确认'));
+    expect(posts()).toEqual([
+      {
+        buildingId: 1,
+        unitId: 11,
+        roomId: 1101,
+        checkType: 2,
+        checkStatus: 3,
+        images: '',
+        checkInfo: '  门窗完好 ',
+      },
+    ]);
+    expect(toasts()).toContain('提交成功');
+    expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'home' }] });
+  });
+
+  it('sends the keys of the photos left in the strip, each followed by a comma', async () => {
+    await openForm();
+    await fillAll();
+    await attachPhoto();
+    await attachPhoto();
+    await attachPhoto();
+    await act(async () => fireEvent.press(screen.getByLabelText('已添加图片2')));
+    pressAlertButton('确认');
+    await press('提交验房');
+    await act(async () => pressAlertButton('确认'));
+    expect(posts().map((b) => b.images)).toEqual(['k1,k3,']);
+  });
+
+  it('a failed submission keeps the form whole and can be sent again', async () => {
+    let fail = true;
+    overrides['/roomCheckRecord/components/addRoomCheckRecord'] = () =>
+      fail ? json({ msg: '提交失败了' }, 500) : json({});
+    await openForm();
+    await fillAll();
+    await attachPhoto();
+    await press('提交验房');
+    await act(async () => pressAlertButton('确认'));
+    expect(toasts()).toContain('提交失败了');
+    expect(navigation.reset).not.toHaveBeenCalled();
+    expect([held('building'), held('unit'), held('room'), held('type'), held('rating')]).toEqual([
+      1, 11, 1101, 2, 3,
+    ]);
+    expect(screen.getByLabelText('已添加图片1')).toBeTruthy();
+
+    fail = false;
+    await press('提交验房');
+    await act(async () => pressAlertButton('确认'));
+    expect(posts()).toHaveLength(2);
+    expect(posts()[1]).toEqual(posts()[0]);
+    expect(posts()[1].images).toBe('k1,');
+    expect(navigation.reset).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends once while a submission is in flight', async () => {
+    const slow = deferred();
+    overrides['/roomCheckRecord/components/addRoomCheckRecord'] = slow.reply;
+    await openForm();
+    await fillAll();
+    await press('提交验房');
+    await press('提交验房');
+    const dialogs = alerts().map((call) => call[2]);
+    await act(async () => {
+      dialogs.forEach((buttons) => buttons[1].onPress());
+    });
+    await press('提交验房');
+    expect(alerts()).toHaveLength(2);
+    await act(async () => slow.send({}));
+    expect(posts()).toHaveLength(1);
+    expect(navigation.reset).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,11 @@
+// The `images` text of an inspection record: every photo key followed by one comma.
+
+export function writeImages(keys: readonly string[]): string {
+  return keys.map((key) => `${key},`).join('');
+}
+
+/** Splits at every comma and drops the last piece (the empty one behind the final comma). */
+export function readImages(text: unknown): string[] {
+  if (typeof text !== 'string') return [];
+  return text.split(',').slice(0, -1);
+}
