@@ -87,6 +87,9 @@ export async function createApp(opts: AppOptions): Promise<FastifyInstance> {
     trustProxy: false,
     forceCloseConnections: true,
     routerOptions: { maxParamLength: 300 },
+    // A path with a broken percent-escape is answered in the service's own failure format.
+    frameworkErrors: (_err, _req, reply) =>
+      sendFailure(reply, opts.errorStyle, 400, '请求地址不正确', 'InvalidURI'),
   });
 
   // Empty bodies are allowed (PUT/POST without content); anything else must be JSON.
@@ -97,7 +100,11 @@ export async function createApp(opts: AppOptions): Promise<FastifyInstance> {
     if (text.trim() === '') return done(null, undefined);
     defaultJson(req, text, (err: Error | null, value?: unknown) => {
       if (err)
-        return done(Object.assign(new HttpError(400, '请求内容不是有效的JSON'), { invalidJson: true }));
+        return done(
+          Object.assign(new HttpError(400, '请求内容不是有效的JSON', 'MalformedPOSTRequest'), {
+            invalidJson: true,
+          }),
+        );
       done(null, value);
     });
   });

@@ -17,6 +17,21 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && crypto.timingSafeEqual(x, y);
 }
 
+/** The multipart parser throws plain errors for a broken form (no boundary, cut short): bad input, not a fault. */
+async function parsed<T>(read: () => T | Promise<T>): Promise<T> {
+  try {
+    return await read();
+  } catch (err) {
+    if (err instanceof HttpError || typeof (err as { statusCode?: unknown }).statusCode === 'number')
+      throw err;
+    throw new HttpError(
+      400,
+      'The body of your POST request is not well-formed multipart/form-data.',
+      'MalformedPOSTRequest',
+    );
+  }
+}
+
 interface Checked {
   key: string;
   minSize: number;
@@ -138,19 +153,24 @@ export async function createStore(db: DB, settings: Settings, now: () => number)
         'MalformedPOSTRequest',
       );
     const fields = new Map<string, string>();
-    let stored = false;
-    for await (const part of req.parts()) {
+    // Kept until the whole form has been read: a form broken after its file stores nothing.
+    let photo: { key: string; type: string; bytes: Buffer } | undefined;
+    const parts = (await parsed(() => req.parts()))[Symbol.asyncIterator]();
+    for (;;) {
+      const next = await parsed(() => parts.next());
+      if (next.done) break;
+      const part = next.value;
       if (part.type === 'field') {
         if (typeof part.value === 'string') fields.set(part.fieldname.toLowerCase(), part.value);
         continue;
       }
-      if (part.fieldname.toLowerCase() !== 'file' || stored) {
+      if (part.fieldname.toLowerCase() !== 'file' || photo) {
         throw new HttpError(400, 'The form may carry one file part, named file.', 'InvalidArgument');
       }
       const checked = checkForm(fields);
       let bytes: Buffer;
       try {
-        bytes = await part.toBuffer();
+        bytes = await parsed(() => part.toBuffer());
       } catch (err) {
         if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
           throw denied(
@@ -170,19 +190,19 @@ export async function createStore(db: DB, settings: Settings, now: () => number)
           'InvalidContentType',
         );
       }
-      const fileName = `${crypto.randomBytes(16).toString('hex')}.${declared === 'image/png' ? 'png' : 'jpeg'}`;
-      const target = path.join(dir, fileName);
-      await fs.promises.writeFile(`${target}.part`, bytes, { flag: 'wx' });
-      await fs.promises.rename(`${target}.part`, target);
-      const res = insertObject.run(checked.key, fileName, declared, bytes.length, now());
-      if (res.changes !== 1) {
-        // Another upload of the same ticket won the race.
-        await fs.promises.rm(target, { force: true });
-        throw denied('The object has already been uploaded.');
-      }
-      stored = true;
+      photo = { key: checked.key, type: declared, bytes };
     }
-    if (!stored) throw new HttpError(400, 'The form carries no file part.', 'InvalidArgument');
+    if (!photo) throw new HttpError(400, 'The form carries no file part.', 'InvalidArgument');
+    const fileName = `${crypto.randomBytes(16).toString('hex')}.${photo.type === 'image/png' ? 'png' : 'jpeg'}`;
+    const target = path.join(dir, fileName);
+    await fs.promises.writeFile(`${target}.part`, photo.bytes, { flag: 'wx' });
+    await fs.promises.rename(`${target}.part`, target);
+    const res = insertObject.run(photo.key, fileName, photo.type, photo.bytes.length, now());
+    if (res.changes !== 1) {
+      // Another upload of the same ticket won the race.
+      await fs.promises.rm(target, { force: true });
+      throw denied('The object has already been uploaded.');
+    }
     return reply.code(204).send();
   });
 

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -173,4 +174,63 @@ export async function uploadPhoto(env: TestEnv, kind: 'png' | 'jpeg' = 'png'): P
 
 export function count(env: TestEnv, sql: string, ...params: unknown[]): number {
   return (env.svc.db.prepare(sql).get(...params) as { n: number }).n;
+}
+
+const keepAlive = new http.Agent({ keepAlive: true, maxSockets: 16 });
+
+/** Sends method, path, headers and body exactly as given, on a kept-alive connection; rejects after timeoutMs. */
+export function rawRequest(
+  base: string,
+  method: string,
+  rawPath: string,
+  headers: Record<string, string> = {},
+  body?: string | Buffer,
+  timeoutMs = 10_000,
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; text: string }> {
+  const u = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: u.hostname,
+        port: u.port,
+        method,
+        path: rawPath,
+        headers,
+        agent: keepAlive,
+        timeout: timeoutMs,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            text: Buffer.concat(chunks).toString(),
+          }),
+        );
+        res.on('error', reject);
+      },
+    );
+    req.on('timeout', () => req.destroy(new Error(`no reply within ${timeoutMs} ms: ${method} ${rawPath}`)));
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/** A digest of every table's rows and of the photo folder: equal digests mean nothing was stored. */
+export function storedState(env: TestEnv): string {
+  const db = env.svc.db;
+  const h = crypto.createHash('sha256');
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+    .pluck()
+    .all() as string[];
+  for (const t of tables) {
+    h.update(`\n${t}\n`);
+    for (const row of db.prepare(`SELECT * FROM "${t}" ORDER BY rowid`).raw().all())
+      h.update(JSON.stringify(row));
+  }
+  h.update(fs.readdirSync(path.join(env.dataDir, 'objects')).sort().join('\n'));
+  return h.digest('hex');
 }
