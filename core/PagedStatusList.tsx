@@ -1,0 +1,134 @@
+import { memo, useCallback, useEffect, useRef, type ReactElement } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import type { PagedList } from './pagedList';
+import type { Id } from './records';
+
+export const ROW_HEIGHT = 120;
+export const EMPTY_TEXT = '暂无更多信息';
+export const FOOTER_TEXT = '没有更多内容啦~';
+
+/** A row of tab buttons, the selected one marked. */
+export function SegmentedTabs(props: {
+  buttons: readonly string[];
+  selectedIndex: number;
+  onPress: (index: number) => void;
+}) {
+  return (
+    <View style={styles.tabs} role="tablist">
+      {props.buttons.map((caption, i) => {
+        const selected = i === props.selectedIndex;
+        return (
+          <Pressable
+            key={i}
+            role="tab"
+            aria-selected={selected}
+            accessibilityState={{ selected }}
+            style={[styles.tab, i > 0 && styles.tabDivider, selected && styles.tabSelected]}
+            onPress={() => props.onPress(i)}
+          >
+            <Text style={[styles.tabText, selected && styles.tabTextSelected]}>{caption}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+type RowProps<T> = { item: T; onPress: (id: Id) => void; renderRow: (item: T) => ReactElement };
+
+// Rows already shown are not drawn again when a page is appended: item, handler and renderer stay the same.
+const Row = memo(function Row<T extends { id: Id }>({ item, onPress, renderRow }: RowProps<T>) {
+  return (
+    <Pressable style={styles.row} onPress={() => onPress(item.id)}>
+      {renderRow(item)}
+    </Pressable>
+  );
+}) as <T extends { id: Id }>(props: RowProps<T>) => ReactElement;
+
+const getItemLayout = (_: unknown, index: number) => ({
+  length: ROW_HEIGHT,
+  offset: ROW_HEIGHT * index,
+  index,
+});
+const keyOf = (item: { id: Id }) => String(item.id);
+
+/**
+ * The list of a paged record list under its optional tabs. `renderRow` draws a row's body; keep it a
+ * stable function so that rows are not redrawn.
+ */
+export function PagedStatusList<T extends { id: Id }>(props: {
+  list: PagedList<T>;
+  buttons?: readonly string[];
+  renderRow: (item: T) => ReactElement;
+}): ReactElement {
+  const { list, buttons, renderRow } = props;
+  const { goDetail, selectedIndex } = list;
+  const ref = useRef<FlatList<T>>(null);
+
+  // A tab change shows the emptied list from its top.
+  const shown = useRef(selectedIndex);
+  useEffect(() => {
+    if (shown.current === selectedIndex) return;
+    shown.current = selectedIndex;
+    ref.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [selectedIndex]);
+
+  const renderItem = useCallback(
+    ({ item }: { item: T }) => <Row item={item} onPress={goDetail} renderRow={renderRow} />,
+    [goDetail, renderRow],
+  );
+  const empty = list.homeList.length === 0;
+
+  return (
+    <View style={styles.screen}>
+      {buttons ? (
+        <SegmentedTabs buttons={buttons} selectedIndex={selectedIndex} onPress={list.updateIndex} />
+      ) : null}
+      <FlatList
+        ref={ref}
+        style={styles.list}
+        data={list.homeList}
+        numColumns={1}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        getItemLayout={getItemLayout}
+        onEndReached={list.onEndReached}
+        contentContainerStyle={empty ? styles.emptyContainer : undefined}
+        ListEmptyComponent={<Text style={styles.empty}>{EMPTY_TEXT}</Text>}
+        ListFooterComponent={empty ? null : <Text style={styles.footer}>{FOOTER_TEXT}</Text>}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={list._onRefresh} />}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f5f5f5' },
+  tabs: {
+    height: 40,
+    flexDirection: 'row',
+    margin: 10,
+    borderWidth: 1,
+    borderColor: '#1677ff',
+    borderRadius: 4,
+    overflow: 'hidden',
+    backgroundColor: '#fff',
+  },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  tabDivider: { borderLeftWidth: 1, borderLeftColor: '#1677ff' },
+  tabSelected: { backgroundColor: '#1677ff' },
+  tabText: { fontSize: 15, color: '#1677ff' },
+  tabTextSelected: { color: '#fff' },
+  list: { flex: 1 },
+  row: {
+    height: ROW_HEIGHT,
+    backgroundColor: '#fff',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#ddd',
+    paddingHorizontal: 12,
+    justifyContent: 'center',
+  },
+  emptyContainer: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { fontSize: 15, color: '#999', textAlign: 'center' },
+  footer: { fontSize: 13, color: '#999', textAlign: 'center', paddingVertical: 16 },
+});

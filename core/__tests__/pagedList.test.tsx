@@ -1,0 +1,227 @@
+/* eslint-disable react-hooks/globals -- the harnesses hand the hook's result to the test */
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { FlatList, RefreshControl, Text } from 'react-native';
+import { ApiFailure } from '../apiClient';
+import { PagedStatusList, ROW_HEIGHT } from '../PagedStatusList';
+import { usePagedStatusList, type PagedList } from '../pagedList';
+
+type Rec = { id: number };
+type Call = {
+  page: number;
+  status: number;
+  resolve: (r: { records?: Rec[] }) => void;
+  reject: (e: unknown) => void;
+};
+
+let calls: Call[];
+let list: PagedList<Rec>;
+const navigate = jest.fn();
+const load = jest.fn(
+  (page: number, status: number) =>
+    new Promise<{ records?: Rec[] }>((resolve, reject) => calls.push({ page, status, resolve, reject })),
+);
+const SETTINGS = { load, statusForTab: [1, 2, 4], detailRoute: 'reportUDetail' } as const;
+const renderRow = (r: Rec) => <Text>{`row ${r.id}`}</Text>;
+
+function Harness() {
+  list = usePagedStatusList(SETTINGS, { navigate });
+  return <PagedStatusList list={list} buttons={['待接单', '已接单', '已完成']} renderRow={renderRow} />;
+}
+
+const recs = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i }));
+const ids = () => list.homeList.map((r) => r.id);
+const last = () => calls[calls.length - 1];
+const answer = (c: Call, records?: Rec[]) => act(async () => c.resolve({ records }));
+const fail = (c: Call) => act(async () => c.reject(new ApiFailure(500, null)));
+const asked = () => calls.map((c) => [c.page, c.status]);
+
+beforeEach(() => {
+  calls = [];
+  jest.clearAllMocks();
+  render(<Harness />);
+});
+
+describe('paging', () => {
+  it('a page of exactly 10 keeps paging; an empty next page ends it and keeps the rows', async () => {
+    expect(asked()).toEqual([[1, 1]]);
+    await answer(calls[0], recs(1, 10));
+    expect(list.hasMore).toBe(true);
+    expect(screen.getByText('没有更多内容啦~')).toBeTruthy();
+    act(() => list.onEndReached());
+    expect(asked()).toEqual([
+      [1, 1],
+      [2, 1],
+    ]);
+    await answer(last(), []);
+    expect(list.hasMore).toBe(false);
+    expect(ids()).toEqual(recs(1, 10).map((r) => r.id));
+    act(() => list.onEndReached());
+    expect(calls).toHaveLength(2);
+  });
+
+  it.each([
+    ['fewer than 10', recs(1, 9)],
+    ['no records list', undefined],
+  ])('a first page with %s ends paging at once', async (_, records) => {
+    await answer(calls[0], records);
+    expect(list.hasMore).toBe(false);
+    act(() => list.onEndReached());
+    expect(calls).toHaveLength(1);
+  });
+
+  it('an empty list shows only "暂无更多信息"', async () => {
+    await answer(calls[0], []);
+    expect(screen.getByText('暂无更多信息')).toBeTruthy();
+    expect(screen.queryByText('没有更多内容啦~')).toBeNull();
+  });
+
+  it('appends next pages in order and asks for a failed page again', async () => {
+    await answer(calls[0], recs(1, 10));
+    act(() => list.onEndReached());
+    await fail(last());
+    expect(list.page).toBe(1);
+    act(() => list.onEndReached());
+    expect(last().page).toBe(2);
+    await answer(last(), recs(11, 10));
+    act(() => list.onEndReached());
+    await answer(last(), recs(21, 3));
+    expect(asked()).toEqual([
+      [1, 1],
+      [2, 1],
+      [2, 1],
+      [3, 1],
+    ]);
+    expect(ids()).toEqual(recs(1, 23).map((r) => r.id));
+  });
+
+  it('starts no next page while a request is in flight, and serves the end reached meanwhile after it', async () => {
+    act(() => list.onEndReached());
+    expect(asked()).toEqual([[1, 1]]);
+    await answer(calls[0], recs(1, 10));
+    expect(asked()).toEqual([
+      [1, 1],
+      [2, 1],
+    ]);
+    act(() => list.onEndReached());
+    act(() => list.onEndReached());
+    expect(calls).toHaveLength(2);
+    await answer(last(), recs(11, 10));
+    expect(asked()).toEqual([
+      [1, 1],
+      [2, 1],
+      [3, 1],
+    ]);
+    await answer(last(), recs(21, 10));
+    expect(calls).toHaveLength(3);
+    expect(ids()).toEqual(recs(1, 30).map((r) => r.id));
+  });
+
+  it('an end reached while a page fails, or before a short page, asks for nothing more', async () => {
+    await answer(calls[0], recs(1, 10));
+    act(() => list.onEndReached());
+    act(() => list.onEndReached());
+    await fail(last());
+    expect(calls).toHaveLength(2);
+    act(() => list.onEndReached());
+    act(() => list.onEndReached());
+    await answer(last(), recs(11, 4));
+    expect(asked()).toEqual([
+      [1, 1],
+      [2, 1],
+      [2, 1],
+    ]);
+  });
+});
+
+describe('refresh and tabs', () => {
+  it('a refresh keeps the rows until its reply replaces them', async () => {
+    await answer(calls[0], recs(1, 10));
+    act(() => list.onEndReached());
+    await answer(last(), recs(11, 2));
+    act(() => list._onRefresh());
+    expect(asked().at(-1)).toEqual([1, 1]);
+    expect(list.hasMore).toBe(true);
+    expect(ids()).toHaveLength(12);
+    await answer(last(), recs(100, 10));
+    expect(ids()).toEqual(recs(100, 10).map((r) => r.id));
+  });
+
+  it("a tab press empties the list before its request and sends that tab's status", async () => {
+    await answer(calls[0], recs(1, 10));
+    fireEvent.press(screen.getByText('已完成'));
+    expect(asked().at(-1)).toEqual([1, 4]);
+    expect(list.homeList).toEqual([]);
+    expect(screen.getByText('暂无更多信息')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: '已完成' }).props.accessibilityState.selected).toBe(true);
+    await fail(last());
+    expect(screen.getByText('暂无更多信息')).toBeTruthy();
+  });
+
+  it('drops replies of a tab no longer selected and of a superseded first page', async () => {
+    const first = calls[0];
+    fireEvent.press(screen.getByText('已接单'));
+    const second = last();
+    act(() => list._onRefresh());
+    const third = last();
+    await answer(third, recs(300, 2));
+    await answer(second, recs(200, 10));
+    await answer(first, recs(100, 10));
+    expect(ids()).toEqual([300, 301]);
+    expect(list.hasMore).toBe(false);
+  });
+
+  it('drops a next page that a refresh overtook, and a failure of it does not move the page', async () => {
+    await answer(calls[0], recs(1, 10));
+    act(() => list.onEndReached());
+    const next = last();
+    act(() => list._onRefresh());
+    const refresh = last();
+    await fail(next);
+    await answer(refresh, recs(50, 10));
+    expect(list.page).toBe(1);
+    act(() => list.onEndReached());
+    expect(last().page).toBe(2);
+    await answer(next, recs(11, 10));
+    expect(ids()).toEqual(recs(50, 10).map((r) => r.id));
+  });
+
+  it('a row press opens the detail with its id', async () => {
+    await answer(calls[0], recs(7, 1));
+    fireEvent.press(screen.getByText('row 7'));
+    expect(navigate).toHaveBeenCalledWith('reportUDetail', { id: 7 });
+  });
+});
+
+describe('the list view', () => {
+  it('places rows at 120 each, never holds its refresh indicator and scrolls to the top on a tab change', async () => {
+    const flat = screen.UNSAFE_getByType(FlatList);
+    expect(flat.props.getItemLayout(null, 3)).toEqual({ length: ROW_HEIGHT, offset: 360, index: 3 });
+    const refresh = screen.UNSAFE_getByType(RefreshControl);
+    expect(refresh.props.refreshing).toBe(false);
+    act(() => refresh.props.onRefresh());
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+    const scroll = jest.spyOn(flat.instance, 'scrollToOffset');
+    fireEvent.press(screen.getByText('已接单'));
+    expect(scroll).toHaveBeenCalledWith({ offset: 0, animated: false });
+  });
+
+  it('does not draw shown rows again when a page is appended', async () => {
+    const drawn: number[] = [];
+    const counting = (r: Rec) => {
+      drawn.push(r.id);
+      return <Text>{`row ${r.id}`}</Text>;
+    };
+    function Counting() {
+      list = usePagedStatusList(SETTINGS, { navigate });
+      return <PagedStatusList list={list} renderRow={counting} />;
+    }
+    calls = [];
+    render(<Counting />);
+    await answer(last(), recs(1, 10));
+    drawn.length = 0;
+    act(() => list.onEndReached());
+    await answer(last(), recs(11, 5));
+    expect(drawn.every((id) => id > 10)).toBe(true);
+    expect(screen.queryByRole('tab')).toBeNull();
+  });
+});

@@ -1,0 +1,34 @@
+import type { UploadTicket } from '../../core/records';
+import type { PickedPhoto } from './picker';
+import { appendFile } from './uploadBody';
+
+/** The error text of an object-store reply: OSS answers in XML, the reference store may answer in JSON. */
+async function replyError(reply: Response): Promise<string> {
+  const text = await reply.text().catch(() => '');
+  const xml = /<Message>([^<]*)<\/Message>/.exec(text)?.[1];
+  let json: string | undefined;
+  try {
+    const body = JSON.parse(text) as { message?: unknown; msg?: unknown };
+    json = [body.message, body.msg].find((m): m is string => typeof m === 'string' && m !== '');
+  } catch {
+    // not JSON
+  }
+  return xml ?? json ?? `upload failed (status ${reply.status})`;
+}
+
+/**
+ * Posts the photo to the ticket's address as an OSS form upload. The parts go in the order OSS
+ * reads them, the file last. No Content-Type is set here: every platform adds multipart/form-data
+ * with the boundary of the body it builds.
+ */
+export async function postPhoto(ticket: UploadTicket, photo: PickedPhoto, path: string, mime: string) {
+  const form = new FormData();
+  form.append('key', ticket.key);
+  form.append('OSSAccessKeyId', ticket.accessKey);
+  form.append('Signature', ticket.sign);
+  form.append('policy', ticket.policy);
+  await appendFile(form, photo, path, mime);
+  const reply = await fetch(ticket.upload, { method: 'POST', body: form, credentials: 'omit' });
+  // A refused post stored nothing, so its key must not be attached.
+  if (!reply.ok) throw new Error(await replyError(reply));
+}

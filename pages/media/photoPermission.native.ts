@@ -1,0 +1,19 @@
+import { PermissionsAndroid, Platform } from 'react-native';
+
+export const PHOTO_CAMERA_RATIONALE = {
+  title: 'App Camera Permission',
+  message: 'App needs access to your camera ',
+  buttonNeutral: 'Ask Me Later',
+  buttonNegative: 'Cancel',
+  buttonPositive: 'OK',
+};
+
+/** Whether photos may be taken or chosen. iOS asks for itself when the camera opens. */
+export async function requestCameraAccess(): Promise<boolean> {
+  if (Platform.OS !== 'android') return true;
+  const answer = await PermissionsAndroid.request(
+    PermissionsAndroid.PERMISSIONS.CAMERA,
+    PHOTO_CAMERA_RATIONALE,
+  );
+  return answer === PermissionsAndroid.RESULTS.GRANTED;
+}

@@ -1,0 +1,103 @@
+import { useCallback, useState } from 'react';
+import { Platform } from 'react-native';
+import { AppConfig } from '../../core/config';
+import { showAlert } from '../../core/ui/dialog';
+import { hideToast, showBusyToast, showToast } from '../../core/ui/toast';
+import { requestCameraAccess } from './photoPermission';
+import { postPhoto } from './objectStore';
+import { ossService } from './ossService';
+import { pickPhoto, type PickedPhoto } from './picker';
+
+export type Attachment = { uri: string; key: string };
+export type PhotoAttachmentsState = {
+  showImgList: Attachment[];
+  requestCameraPermission: () => void; // the add tile's press: permission → chooser → picker → checks → upload → append
+  removePhoto: (index: number) => void; // removes by position (the strip asks "确定删除该图片吗?" first)
+};
+
+export const photoKeys = (list: Attachment[]) => list.map((a) => a.key);
+
+export const ACCEPTED_TYPES = ['image/jpeg', 'image/png'];
+export const MAX_PHOTO_BYTES = 2 * 1024 * 1024;
+export const TYPE_REFUSED_TEXT = '只能上传JPG/PNG的图片';
+export const SIZE_REFUSED_TEXT = '上传的图片大小需要小于2MB!';
+export const UPLOADING_TEXT = '上传中...';
+
+type Attach = (entry: Attachment) => void;
+
+/** Offers the camera or the library and hands the picked photo on. */
+export function upload(attach: Attach) {
+  const pick = (source: 'camera' | 'library') => () => {
+    pickPhoto(source).then((result) => goUpLoadNext(result, attach));
+  };
+  showAlert('提示', '选择拍照或相册?', [
+    { text: '拍照', style: 'cancel', onPress: pick('camera') },
+    { text: '相册', onPress: pick('library') },
+  ]);
+}
+
+/** Tests the picker's result; an accepted photo is uploaded. */
+export function goUpLoadNext(result: PickedPhoto, attach: Attach) {
+  if (result.didCancel) return;
+  if (result.error) {
+    console.warn('photo picker failed', result.error);
+    return;
+  }
+  if (result.customButton) return;
+  const mime = result.type;
+  if (!mime || !ACCEPTED_TYPES.includes(mime)) {
+    showToast(TYPE_REFUSED_TEXT);
+    return;
+  }
+  if (typeof result.fileSize !== 'number' || !(result.fileSize < MAX_PHOTO_BYTES)) {
+    showToast(SIZE_REFUSED_TEXT);
+    return;
+  }
+  const uri = result.uri ?? '';
+  const path = Platform.OS === 'android' ? uri : uri.replace('file://', '');
+  return uploading(result, path, mime, path, attach);
+}
+
+/** Fetches a ticket, posts the photo and appends its entry once the post has completed. */
+export async function uploading(
+  result: PickedPhoto,
+  path: string,
+  mime: string,
+  displayPath: string,
+  attach: Attach,
+) {
+  // The slot names the toast shown last; this upload hides only its own.
+  const toast = showBusyToast(UPLOADING_TEXT);
+  AppConfig.toastFN = toast;
+  try {
+    const ticket = await ossService.getSign(mime);
+    await postPhoto(ticket, result, path, mime);
+    hideToast(toast);
+    attach({ uri: displayPath, key: ticket.key });
+  } catch (e) {
+    showAlert('error', e instanceof Error ? e.message : String(e));
+    hideToast(toast);
+  }
+}
+
+/** The attached photos of a form and the add tile's chain. */
+export function usePhotoAttachments(): PhotoAttachmentsState {
+  const [showImgList, setList] = useState<Attachment[]>([]);
+
+  const requestCameraPermission = useCallback(() => {
+    // Appended in the order the uploads complete.
+    const attach: Attach = (entry) => setList((list) => [...list, entry]);
+    requestCameraAccess().then(
+      (granted) => {
+        if (granted) upload(attach);
+      },
+      (e: unknown) => console.warn('camera permission request failed', e),
+    );
+  }, []);
+
+  const removePhoto = useCallback((index: number) => {
+    setList((list) => list.filter((_, i) => i !== index));
+  }, []);
+
+  return { showImgList, requestCameraPermission, removePhoto };
+}

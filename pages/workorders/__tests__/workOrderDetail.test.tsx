@@ -1,0 +1,233 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Alert, Linking } from 'react-native';
+import ImageViewer from 'react-native-image-zoom-viewer';
+import Toast from 'react-native-root-toast';
+import type { WorkOrder } from '../../../core/records';
+import { answerPhotoServices, attachPhoto, grantCameraPermission } from '../../../jest/photos';
+import { pressAlertButton, toastMessages } from '../../../jest/render';
+import WorkOrderDetailScreen from '../WorkOrderDetailScreen';
+
+type Sent = { method: string; path: string; body?: unknown };
+let order: Partial<WorkOrder> | null;
+let sent: Sent[];
+let replyTo: (s: Sent) => Response | Promise<Response> | undefined;
+
+const BASE = 'http://127.0.0.1:4000';
+const ORDER: WorkOrder = {
+  id: 5,
+  status: 1,
+  typeName: '水管漏水',
+  address: '3栋2单元501',
+  ownerName: '王先生',
+  phone: '138 0013+1005',
+  content: '厨房水管接头漏水',
+  photo: ['harbor-ledger/a.png', 'harbor-ledger/b.png', 'harbor-ledger/c.png'],
+  note: '',
+  handlePhoto: [],
+};
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  grantCameraPermission();
+  order = { ...ORDER };
+  sent = [];
+  replyTo = () => undefined;
+  global.fetch = jest.fn(async (url: string, init?: RequestInit) => {
+    const photoReply = answerPhotoServices(url, init);
+    if (photoReply) return photoReply;
+    const s: Sent = {
+      method: init?.method ?? 'GET',
+      path: url.slice(BASE.length),
+      body: init?.body ? JSON.parse(String(init.body)) : undefined,
+    };
+    sent.push(s);
+    const custom = await replyTo(s);
+    if (custom) return custom;
+    if (s.method === 'GET') return new Response(JSON.stringify(order), { status: 200 });
+    return new Response('{"code":200}', { status: 200 });
+  }) as unknown as typeof fetch;
+});
+
+async function open() {
+  render(<WorkOrderDetailScreen {...({ route: { params: { id: 5 } }, navigation: {} } as any)} />);
+  await act(async () => {});
+}
+
+const gets = () => sent.filter((s) => s.method === 'GET');
+const shows = (text: string) => screen.queryByText(text) !== null;
+/** Toasts with a text; the loading toast is left out. */
+const texts = () => toastMessages().filter((m) => typeof m === 'string');
+const lastAlert = () => (Alert.alert as jest.Mock).mock.calls.at(-1);
+
+describe('what shows', () => {
+  it('before the reply: the six lines with empty values, nothing else', async () => {
+    let release!: () => void;
+    replyTo = () => new Promise((r) => (release = () => r(new Response('{}', { status: 200 }))));
+    await open();
+    for (const label of ['订单状态:', '地址:', '联系人:', '联系电话:', '故障类型:', '备注信息:']) {
+      expect(shows(label)).toBe(true);
+    }
+    for (const text of ['待接单', '反馈信息:', '接单', '处理完成', '王先生']) expect(shows(text)).toBe(false);
+    await act(async () => release());
+  });
+
+  it.each([
+    // status, note, label, accept, finish, input, feedback paragraph, record thumbnails
+    [0, '', '已取消', false, false, false, false, 3],
+    [1, '', '待接单', true, false, false, false, 3],
+    [2, '', '已接单', false, true, true, false, 3],
+    [3, '', '处理中', false, false, false, false, 3],
+    [4, '修好了', '已完成', false, false, false, true, 5],
+    [4, '', '已完成', false, false, false, false, 3],
+    [9, '', null, false, false, false, false, 3],
+  ])('state %s with note "%s"', async (status, note, label, accept, finish, input, feedback, thumbs) => {
+    order = { ...ORDER, status, note, handlePhoto: ['harbor-ledger/h1.png', 'harbor-ledger/h2.png'] };
+    await open();
+    if (label) expect(shows(label)).toBe(true);
+    expect(shows('接单')).toBe(accept);
+    expect(shows('处理完成')).toBe(finish);
+    expect(screen.queryByPlaceholderText('请输入反馈信息（最多可输入200字）') !== null).toBe(input);
+    expect(screen.queryByLabelText('添加图片') !== null).toBe(input);
+    expect(shows('反馈信息:')).toBe(feedback || input);
+    if (feedback) expect(shows('修好了')).toBe(true);
+    expect(screen.queryAllByLabelText(/^查看图片/)).toHaveLength(thumbs);
+    expect(shows('138 0013+1005 >')).toBe(true);
+  });
+
+  it('the feedback input takes at most 200 characters', async () => {
+    order = { ...ORDER, status: 2 };
+    await open();
+    expect(screen.getByPlaceholderText('请输入反馈信息（最多可输入200字）').props.maxLength).toBe(200);
+  });
+
+  it('a record photo opens the viewer there, from imgGlobalUrl; a tap closes it', async () => {
+    await open();
+    fireEvent.press(screen.getByLabelText('查看图片3'));
+    const viewer = screen.UNSAFE_getByType(ImageViewer);
+    expect(viewer.props.index).toBe(2);
+    expect(viewer.props.imageUrls.map((p: { url: string }) => p.url)).toEqual(
+      ORDER.photo!.map((k) => `http://127.0.0.1:4002/${k}`),
+    );
+    expect(viewer.props.saveToLocalByLongPress).toBe(false);
+    expect(viewer.props.enableSwipeDown).toBe(true);
+    act(() => viewer.props.onClick());
+    expect(screen.UNSAFE_queryByType(ImageViewer)).toBeNull();
+  });
+});
+
+describe('the phone number', () => {
+  it('goes to the dialer percent-encoded, when some app takes it', async () => {
+    const can = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    const openUrl = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await open();
+    await act(async () => fireEvent.press(screen.getByText('138 0013+1005 >')));
+    expect(can).toHaveBeenCalledWith('tel:138%200013%2B1005');
+    expect(openUrl).toHaveBeenCalledWith('tel:138%200013%2B1005');
+  });
+
+  it('opens nothing when no app takes it, and only logs a failure', async () => {
+    jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(false);
+    const openUrl = jest.spyOn(Linking, 'openURL');
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    await open();
+    await act(async () => fireEvent.press(screen.getByText('138 0013+1005 >')));
+    expect(openUrl).not.toHaveBeenCalled();
+    expect(log.mock.calls.join(' ')).not.toContain('1005');
+    jest.spyOn(Linking, 'canOpenURL').mockRejectedValue(new Error('boom'));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await act(async () => fireEvent.press(screen.getByText('138 0013+1005 >')));
+    expect(warn).toHaveBeenCalled();
+    expect(texts()).toEqual([]);
+  });
+});
+
+describe('accepting', () => {
+  it('asks, accepts, says "接单成功" at the centre and reloads into the finishing form', async () => {
+    await open();
+    fireEvent.press(screen.getByText('接单'));
+    expect(lastAlert().slice(0, 2)).toEqual(['提示', '确定开始接单?']);
+    order = { ...ORDER, status: 2 };
+    await act(async () => pressAlertButton('确认'));
+    expect(sent.map((s) => `${s.method} ${s.path}`)).toEqual([
+      'GET /empWorkOrder/info/5',
+      'PUT /empWorkOrder/dispatchHandler/5',
+      'GET /empWorkOrder/info/5',
+    ]);
+    expect(texts()).toContain('接单成功');
+    const shown = (Toast.show as jest.Mock).mock.calls.find(([m]) => m === '接单成功');
+    expect(shown[1].position).toBe(0);
+    expect(shows('处理完成')).toBe(true);
+  });
+
+  it('"取消" sends nothing; a second confirm while the first is in flight sends nothing more', async () => {
+    await open();
+    fireEvent.press(screen.getByText('接单'));
+    await act(async () => pressAlertButton('取消'));
+    expect(sent).toHaveLength(1);
+    let release!: (r: Response) => void;
+    replyTo = (s) => (s.method === 'PUT' ? new Promise((r) => (release = r)) : undefined);
+    fireEvent.press(screen.getByText('接单'));
+    await act(async () => pressAlertButton('确认'));
+    fireEvent.press(screen.getByText('接单'));
+    await act(async () => pressAlertButton('确认'));
+    expect(sent.filter((s) => s.method === 'PUT')).toHaveLength(1);
+    replyTo = () => undefined;
+    await act(async () => release(new Response('{}', { status: 200 })));
+    fireEvent.press(screen.getByText('接单'));
+    await act(async () => pressAlertButton('确认'));
+    expect(sent.filter((s) => s.method === 'PUT')).toHaveLength(2);
+  });
+});
+
+describe('finishing', () => {
+  beforeEach(() => {
+    order = { ...ORDER, status: 2 };
+  });
+
+  it('an empty note stops with "请正确输入反馈信息" and no dialog', async () => {
+    await open();
+    fireEvent.press(screen.getByText('处理完成'));
+    expect(texts()).toEqual(['请正确输入反馈信息']);
+    expect(Alert.alert).not.toHaveBeenCalled();
+  });
+
+  it("sends the strip's keys in order and the note as typed; the reload keeps both", async () => {
+    await open();
+    fireEvent.changeText(screen.getByPlaceholderText('请输入反馈信息（最多可输入200字）'), '  ');
+    await attachPhoto({ uri: 'file:///one.png' });
+    await attachPhoto({ uri: 'file:///two.png' });
+    await attachPhoto({ uri: 'file:///three.png' });
+    fireEvent.press(screen.getByLabelText('已添加图片2'));
+    pressAlertButton('确认');
+    fireEvent.press(screen.getByText('处理完成'));
+    expect(lastAlert().slice(0, 2)).toEqual(['提示', '确定已完成该订单?']);
+    await act(async () => pressAlertButton('确认'));
+    const put = sent.find((s) => s.method === 'PUT')!;
+    expect(put.path).toBe('/empWorkOrder/finishWorkOrder/5');
+    const { photo, note } = put.body as { photo: string[]; note: string };
+    expect(note).toBe('  ');
+    expect(photo).toHaveLength(2);
+    expect(photo[0]).toMatch(/^harbor-ledger\/test\/\d+-/);
+    expect(Number(photo[0].split('/')[2].split('-')[0]) + 2).toBe(
+      Number(photo[1].split('/')[2].split('-')[0]),
+    );
+    expect(texts()).toContain('提交成功');
+    expect(gets()).toHaveLength(2);
+    expect(screen.getByPlaceholderText('请输入反馈信息（最多可输入200字）').props.value).toBe('  ');
+    expect(screen.getAllByLabelText(/^已添加图片/)).toHaveLength(2);
+  });
+
+  it('without photos sends an empty list; a failure keeps everything and does not reload', async () => {
+    await open();
+    fireEvent.changeText(screen.getByPlaceholderText('请输入反馈信息（最多可输入200字）'), '已修好');
+    replyTo = (s) => (s.method === 'PUT' ? new Response('{"msg":"服务器错误"}', { status: 500 }) : undefined);
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    fireEvent.press(screen.getByText('处理完成'));
+    await act(async () => pressAlertButton('确认'));
+    expect(sent.find((s) => s.method === 'PUT')!.body).toEqual({ photo: [], note: '已修好' });
+    expect(texts()).not.toContain('提交成功');
+    expect(gets()).toHaveLength(1);
+    expect(screen.getByPlaceholderText('请输入反馈信息（最多可输入200字）').props.value).toBe('已修好');
+  });
+});
