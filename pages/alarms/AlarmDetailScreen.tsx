@@ -1,5 +1,7 @@
-import { View } from 'react-native';
+import type { StackScreenProps } from '../../app/routes';
+import { AlarmDetailView } from './AlarmDetailView';
+import { useAlarmDetail } from './useAlarmDetail';
 
-export default function AlarmDetailScreen() {
-  return <View style={{ flex: 1 }} />;
+export default function AlarmDetailScreen({ route }: StackScreenProps<'policeUDetail'>) {
+  return <AlarmDetailView {...useAlarmDetail(route.params.id)} />;
 }

@@ -1,5 +1,8 @@
-import { View } from 'react-native';
+import type { StackScreenProps } from '../../app/routes';
+import { ScanCodeView } from './ScanCodeView';
+import { useScanCode } from './useScanCode';
 
-export default function ScanCodeScreen() {
-  return <View style={{ flex: 1 }} />;
+/** Reads one visitor pass per visit and shows the backend's verdict. */
+export default function ScanCodeScreen({ navigation }: StackScreenProps<'scanCode'>) {
+  return <ScanCodeView {...useScanCode(navigation)} />;
 }

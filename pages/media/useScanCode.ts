@@ -1,0 +1,105 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, Easing } from 'react-native';
+import { reported } from '../../core/apiClient';
+import { backend } from '../../core/backend';
+import { PASS_REFUSED, type VisitorPassResult } from '../../core/records';
+import { showAlert } from '../../core/ui/dialog';
+import { requestCameraPermission as askForCamera } from './scanPermission';
+
+export const SCAN_LINE_START = -2;
+export const SCAN_LINE_BOTTOM = 200;
+export const SCAN_LINE_BACK = -1;
+export const SCAN_SWEEP_MS = 1500;
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+/** Title and message of the verdict alert for a pass check reply. */
+export function passVerdict(reply: VisitorPassResult | null | undefined): { title: string; message: string } {
+  const r: VisitorPassResult = reply && typeof reply === 'object' ? reply : {};
+  if (r.status !== undefined && r.status !== null && Number(r.status) === PASS_REFUSED) {
+    return { title: '扫码失败', message: text(r.invalidReason) };
+  }
+  return {
+    title: '提示',
+    message:
+      '扫码成功!姓名:' +
+      text(r.visitors) +
+      ',人数:' +
+      text(r.visitNum) +
+      '人,是否驾车:' +
+      (r.drive === true ? '是' : '否'),
+  };
+}
+
+type Navigator = { goBack: () => void };
+
+export type ScanCodeState = {
+  startScanCode: boolean;
+  moveAnim: Animated.Value;
+  onBarCodeRead: (event: { data?: string | null }) => void;
+};
+
+export function useScanCode(navigation: Navigator): ScanCodeState {
+  const [startScanCode, setStartScanCode] = useState(true);
+  const [moveAnim] = useState(() => new Animated.Value(SCAN_LINE_START));
+  // Reads arrive faster than a redraw: the guard must not wait for the state to change.
+  const accepting = useRef(true);
+  const open = useRef(true);
+
+  const leave = useCallback(() => {
+    if (open.current) navigation.goBack();
+  }, [navigation]);
+
+  useEffect(() => {
+    open.current = true;
+    let animation: Animated.CompositeAnimation | null = null;
+    const sweep = (toValue: number) =>
+      Animated.timing(moveAnim, {
+        toValue,
+        duration: SCAN_SWEEP_MS,
+        easing: Easing.linear,
+        // The JS driver also runs in the browser, where the native one does not exist.
+        useNativeDriver: false,
+      });
+    const startAnimation = () => {
+      moveAnim.setValue(SCAN_LINE_START);
+      animation = Animated.sequence([sweep(SCAN_LINE_BOTTOM), sweep(SCAN_LINE_BACK)]);
+      animation.start(({ finished }) => {
+        if (finished && open.current) startAnimation();
+      });
+    };
+
+    askForCamera().then(
+      (granted) => {
+        if (!granted) leave();
+      },
+      (e: unknown) => console.warn('camera permission request failed', e),
+    );
+    startAnimation();
+
+    return () => {
+      open.current = false;
+      animation?.stop();
+    };
+  }, [moveAnim, leave]);
+
+  const onBarCodeRead = useCallback(
+    (event: { data?: string | null }) => {
+      if (!accepting.current) return;
+      accepting.current = false;
+      setStartScanCode(false);
+      const data = event?.data;
+      if (typeof data !== 'string' || data === '') return;
+      backend.checkVisitorPass(data).then((reply) => {
+        const { title, message } = passVerdict(reply);
+        showAlert(title, message, [
+          { text: '取消', style: 'cancel', onPress: leave },
+          { text: '确认', onPress: leave },
+        ]);
+      }, reported);
+    },
+    [leave],
+  );
+
+  return { startScanCode, moveAnim, onBarCodeRead };
+}
