@@ -47,7 +47,7 @@ for platform in android ios; do
   fi
 done
 
-if step "build web" npx expo export --platform web --output-dir dist; then
+if step "build web" npx expo export --platform web --clear --output-dir dist; then
   step e2e npx playwright test
   if [ -f "$out/e2e.json" ]; then
     read -r p f < <(node -e 'const s=require(process.argv[1]).stats;console.log(s.expected + s.flaky, s.unexpected)' "$PWD/$out/e2e.json")

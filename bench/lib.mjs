@@ -1,0 +1,58 @@
+// Shared pieces of the benchmarks: building the two web exports, serving them, and the result table.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = fileURLToPath(new URL('..', import.meta.url));
+export const OUT = fileURLToPath(new URL('./out/', import.meta.url));
+const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+
+/** Exports a project for the web with source maps, the same command for the app and the baseline. */
+export function exportWeb(projectDir, outDir, { force = false, env: extra = {} } = {}) {
+  if (!force && existsSync(`${outDir}/index.html`)) return outDir;
+  // Build settings are inlined into the transformed code and Metro's cache does not key on them:
+  // an export with other settings gets a cache of its own, so it never leaks into the usual builds.
+  const own = Object.keys(extra).length > 0;
+  const cacheEnv = own ? { TMPDIR: ensureDir(join(OUT, 'metro-tmp')) } : {};
+  const clear = own ? ['--clear'] : [];
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--source-maps', ...clear, '--output-dir', outDir], {
+    cwd: projectDir,
+    env: { ...env, ...extra, ...cacheEnv },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (r.status !== 0) throw new Error(`web export of ${projectDir} failed`);
+  return outDir;
+}
+
+const ensureDir = (dir) => {
+  mkdirSync(dir, { recursive: true });
+  return dir;
+};
+
+export const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+export const quantile = (xs, q) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(q * s.length))];
+};
+
+/** One row of the table: lower is better; the goal is a ratio ceiling. */
+export function row(figure, value, baseline, goal, unit = '') {
+  const ratio = value / baseline;
+  return { figure, value, baseline, unit, ratio, goal, pass: ratio <= goal };
+}
+
+export function printTable(rows) {
+  const fmt = (n) => (Math.abs(n) >= 100 ? n.toFixed(0) : n.toFixed(2));
+  const lines = [['figure', 'value', 'baseline', 'ratio', 'goal', 'verdict']];
+  for (const r of rows) {
+    lines.push([r.figure, `${fmt(r.value)}${r.unit}`, `${fmt(r.baseline)}${r.unit}`, `${r.ratio.toFixed(2)}×`, `≤ ${r.goal}×`, r.pass ? 'pass' : 'MISS']);
+  }
+  const widths = lines[0].map((_, i) => Math.max(...lines.map((l) => String(l[i]).length)));
+  for (const l of lines) console.log(l.map((c, i) => String(c).padEnd(widths[i])).join('  '));
+}
