@@ -3,7 +3,19 @@ const expoConfig = require('eslint-config-expo/flat');
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'dist-*/*', 'server/*', 'bench/baseline/*', 'android/*', 'ios/*', 'test-results/*'] },
+  {
+    ignores: [
+      'dist/*',
+      'dist-*/*',
+      'server/*',
+      'bench/baseline/*',
+      'android/*',
+      'ios/*',
+      'test-results/*',
+      'bench/out/*',
+      'public/*',
+    ],
+  },
   // Playwright fixtures call `use`, which is not React's hook.
   { files: ['e2e/**'], rules: { 'react-hooks/rules-of-hooks': 'off' } },
   // Mocks and config files load modules lazily on purpose.

@@ -36,7 +36,14 @@ async function startServices(delayMs) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: join(ROOT, 'server'),
     stdio: 'ignore',
-    env: { ...process.env, ...SERVICE_PORTS, LOG_REQUESTS: '0', DATA_DIR: dataDir, RESPONSE_DELAY_MS: String(delayMs), APP_ORIGINS: `http://127.0.0.1:${APP_PORT}` },
+    env: {
+      ...process.env,
+      ...SERVICE_PORTS,
+      LOG_REQUESTS: '0',
+      DATA_DIR: dataDir,
+      RESPONSE_DELAY_MS: String(delayMs),
+      APP_ORIGINS: `http://127.0.0.1:${APP_PORT}`,
+    },
   });
   for (let i = 0; i < 100; i++) {
     try {
@@ -92,7 +99,9 @@ async function coldStart(browser, url, text, session) {
 }
 
 async function measureStart(browser, session, runs) {
-  const app = [], appSession = [], base = [];
+  const app = [],
+    appSession = [],
+    base = [];
   for (let i = 0; i < runs; i++) {
     base.push(await coldStart(browser, `http://127.0.0.1:${BASE_PORT}/`, 'baseline ready'));
     app.push(await coldStart(browser, `http://127.0.0.1:${APP_PORT}/`, '用户登录'));
@@ -136,7 +145,8 @@ async function measureClient(browser, session, count) {
       };
       await bare();
       await client();
-      const b = [], c = [];
+      const b = [],
+        c = [];
       for (let k = 0; k < 3; k++) {
         b.push(await bare());
         c.push(await client());
@@ -157,9 +167,12 @@ async function measureList(browser, session, runs) {
       const headers = { authorization: session.token, communityId: String(session.communityId) };
       const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
       const byText = (text) =>
-        [...document.querySelectorAll('div')].find((d) => d.childElementCount === 0 && d.textContent === text);
+        [...document.querySelectorAll('div')].find(
+          (d) => d.childElementCount === 0 && d.textContent === text,
+        );
       const rowsShown = () =>
-        document.body.innerText.includes('没有更多内容啦~') && !document.body.innerText.includes('暂无更多信息');
+        document.body.innerText.includes('没有更多内容啦~') &&
+        !document.body.innerText.includes('暂无更多信息');
       const pressTab = (caption) =>
         new Promise((resolve) => {
           const t = performance.now();
@@ -176,15 +189,22 @@ async function measureList(browser, session, runs) {
           byText(caption).click();
           check();
         });
-      const tabs = [['已接单', 2], ['待接单', 1]];
-      const list = [], raw = [];
+      const tabs = [
+        ['已接单', 2],
+        ['待接单', 1],
+      ];
+      const list = [],
+        raw = [];
       for (let i = 0; i < runs; i++) {
         const [caption, status] = tabs[i % 2];
         await frame();
         list.push(await pressTab(caption));
         await frame();
         const t = performance.now();
-        const r = await fetch(`${api}/empWorkOrder?index=1&pageSize=10&status=${status}`, { headers, credentials: 'omit' });
+        const r = await fetch(`${api}/empWorkOrder?index=1&pageSize=10&status=${status}`, {
+          headers,
+          credentials: 'omit',
+        });
         await r.json();
         raw.push(performance.now() - t);
       }
@@ -208,24 +228,38 @@ async function attempt(name, measure) {
 
 export async function measureBrowser({ runs = 10 } = {}) {
   // The bench export carries a hook that hands the ApiClient to the page; nothing else differs.
-  const appDir = exportWeb(ROOT, join(OUT, 'app-bench'), { force: true, env: { ...BUILD_ENV, EXPO_PUBLIC_BENCH_HOOKS: '1' } });
+  const appDir = exportWeb(ROOT, join(OUT, 'app-bench'), {
+    force: true,
+    env: { ...BUILD_ENV, EXPO_PUBLIC_BENCH_HOOKS: '1' },
+  });
   const baseDir = exportWeb(join(ROOT, 'bench/baseline'), join(OUT, 'baseline'));
   const servers = [await serveStatic(appDir, APP_PORT), await serveStatic(baseDir, BASE_PORT)];
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   const rows = [];
   try {
     let services = await startServices(0);
     const session = await login();
     rows.push(...(await attempt('P2 cold start', () => measureStart(browser, session, runs))));
-    rows.push(...(await attempt('P4 client overhead', async () => [await measureClient(browser, session, 200)])));
+    rows.push(
+      ...(await attempt('P4 client overhead', async () => [await measureClient(browser, session, 200)])),
+    );
     await services.stop();
     // A fixed server delay makes the network part of the list response known.
     services = await startServices(100);
     const delayed = await login();
-    rows.push(...(await attempt('P3 list response', async () => [await measureList(browser, delayed, runs * 2)])));
+    rows.push(
+      ...(await attempt('P3 list response', async () => [await measureList(browser, delayed, runs * 2)])),
+    );
     await services.stop();
   } finally {
     await browser.close();

@@ -16,11 +16,15 @@ export function exportWeb(projectDir, outDir, { force = false, env: extra = {} }
   const own = Object.keys(extra).length > 0;
   const cacheEnv = own ? { TMPDIR: ensureDir(join(OUT, 'metro-tmp')) } : {};
   const clear = own ? ['--clear'] : [];
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--source-maps', ...clear, '--output-dir', outDir], {
-    cwd: projectDir,
-    env: { ...env, ...extra, ...cacheEnv },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  const r = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--source-maps', ...clear, '--output-dir', outDir],
+    {
+      cwd: projectDir,
+      env: { ...env, ...extra, ...cacheEnv },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
   if (r.status !== 0) throw new Error(`web export of ${projectDir} failed`);
   return outDir;
 }
@@ -51,7 +55,14 @@ export function printTable(rows) {
   const fmt = (n) => (Math.abs(n) >= 100 ? n.toFixed(0) : n.toFixed(2));
   const lines = [['figure', 'value', 'baseline', 'ratio', 'goal', 'verdict']];
   for (const r of rows) {
-    lines.push([r.figure, `${fmt(r.value)}${r.unit}`, `${fmt(r.baseline)}${r.unit}`, `${r.ratio.toFixed(2)}×`, `≤ ${r.goal}×`, r.pass ? 'pass' : 'MISS']);
+    lines.push([
+      r.figure,
+      `${fmt(r.value)}${r.unit}`,
+      `${fmt(r.baseline)}${r.unit}`,
+      `${r.ratio.toFixed(2)}×`,
+      `≤ ${r.goal}×`,
+      r.pass ? 'pass' : 'MISS',
+    ]);
   }
   const widths = lines[0].map((_, i) => Math.max(...lines.map((l) => String(l[i]).length)));
   for (const l of lines) console.log(l.map((c, i) => String(c).padEnd(widths[i])).join('  '));

@@ -13,7 +13,13 @@ step() { # name, command...
   local name=$1
   shift
   echo "== $name"
-  if "$@"; then echo "== $name: ok"; else echo "== $name: FAILED"; status=1; fi
+  if "$@"; then
+    echo "== $name: ok"
+  else
+    echo "== $name: FAILED"
+    status=1
+    return 1
+  fi
 }
 count_check() { # a check that is not a test suite counts as one test
   if [ "$1" = ok ]; then passed=$((passed + 1)); else failed=$((failed + 1)); fi
