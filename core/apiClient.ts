@@ -55,12 +55,13 @@ export function sessionHeaders(record: TokenInfo | null): Headers {
   return { authorization: token, communityId: String(communityId) };
 }
 
-function parseBody(text: string): unknown {
-  if (text === '') return undefined;
+/** The reply body as JSON; text that is not JSON is kept as it came, flagged. */
+function parseBody(text: string): { value: unknown; json: boolean } {
+  if (text.trim() === '') return { value: undefined, json: true };
   try {
-    return JSON.parse(text);
+    return { value: JSON.parse(text), json: true };
   } catch {
-    return text;
+    return { value: text, json: false };
   }
 }
 
@@ -111,6 +112,7 @@ export class ApiClient {
     this.begin();
     let status: number | null = null;
     let replyBody: unknown;
+    let readable = true;
     try {
       const headers: Headers = { ...extra };
       let payload: string | undefined;
@@ -139,8 +141,9 @@ export class ApiClient {
           credentials: 'omit',
           signal: abort.signal,
         });
+        const text = await reply.text();
         status = reply.status;
-        replyBody = parseBody(await reply.text());
+        ({ value: replyBody, json: readable } = parseBody(text));
       } finally {
         clearTimeout(timer);
       }
@@ -149,15 +152,19 @@ export class ApiClient {
       status = null;
     }
 
-    if (status !== null && status >= 200 && status <= 299) {
+    const ok = status !== null && status >= 200 && status <= 299;
+    if (ok && readable) {
       this.end();
       return replyBody as T;
     }
     // The diagnostic log gets the status and body only, never the request or its headers.
     console.log(`request failed: ${method} ${path.split('?')[0]}`, status ?? 'no reply', replyBody ?? '');
     this.end();
-    const text = failureText(status, replyBody);
+    // A success status over a body that is not JSON did not come from the backend (a captive portal,
+    // a proxy's page): it is no reply, and the caller must not take it for one.
+    const failed = ok ? null : status;
+    const text = failureText(failed, replyBody);
     if (text) showCenterToast(text);
-    throw new ApiFailure(status, replyBody);
+    throw new ApiFailure(failed, replyBody);
   }
 }

@@ -1,37 +1,65 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Page, type Request } from '@playwright/test';
 
 export const DEMO_USER = 'staff01';
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'crew123456';
 
-type Watch = { consoleLines: string[]; failedRequests: string[]; pageErrors: string[] };
+export type Watch = {
+  consoleLines: string[];
+  failedRequests: string[];
+  pageErrors: string[];
+  cookieRequests: string[];
+};
+
+/** The request's headers as sent, or null for one that never went out (a hung or dropped one). */
+const sentHeaders = (r: Request) =>
+  Promise.race([
+    r.allHeaders(),
+    new Promise<null>((resolve) => setTimeout(() => resolve(null), 2_000).unref()),
+  ]).catch(() => null);
 
 /**
- * Every flow runs with a watch on the console: no line may carry the demo password, a session
- * token or an authorization header, and page errors fail the flow.
+ * Every flow runs with a watch on every page of its browser context, whether or not it asks for
+ * `watch`: no console line may carry the demo password, a session token or an authorization header,
+ * page errors fail the flow, and so does any request that carries a cookie (the session travels only
+ * in headers of the app's own) or a cookie the browser kept.
  */
 export const test = base.extend<{ watch: Watch }>({
-  watch: async ({ page }, use) => {
-    const watch: Watch = { consoleLines: [], failedRequests: [], pageErrors: [] };
-    const tokens = new Set<string>();
-    page.on('console', (m) => watch.consoleLines.push(`${m.type()}: ${m.text()}`));
-    page.on('pageerror', (e) => watch.pageErrors.push(String(e)));
-    page.on('requestfailed', (r) =>
-      watch.failedRequests.push(`${r.method()} ${r.url()} ${r.failure()?.errorText}`),
-    );
-    page.on('response', async (r) => {
-      if (r.url().endsWith('/login') && r.ok()) {
-        const body = await r.json().catch(() => null);
-        if (body?.token) tokens.add(body.token);
-      }
-    });
-    await use(watch);
-    const secrets = [DEMO_PASSWORD, ...tokens];
-    const leaks = watch.consoleLines.filter(
-      (line) => secrets.some((s) => line.includes(s)) || /authorization/i.test(line),
-    );
-    expect(leaks, 'console lines carrying a secret').toEqual([]);
-    expect(watch.pageErrors, 'page errors').toEqual([]);
-  },
+  watch: [
+    async ({ context }, use) => {
+      const watch: Watch = { consoleLines: [], failedRequests: [], pageErrors: [], cookieRequests: [] };
+      const tokens = new Set<string>();
+      const headerReads: Promise<void>[] = [];
+      context.on('request', (r) => {
+        headerReads.push(
+          sentHeaders(r).then((headers) => {
+            if (headers && 'cookie' in headers) watch.cookieRequests.push(`${r.method()} ${r.url()}`);
+          }),
+        );
+      });
+      context.on('console', (m) => watch.consoleLines.push(`${m.type()}: ${m.text()}`));
+      context.on('weberror', (e) => watch.pageErrors.push(String(e.error())));
+      context.on('requestfailed', (r) =>
+        watch.failedRequests.push(`${r.method()} ${r.url()} ${r.failure()?.errorText}`),
+      );
+      context.on('response', async (r) => {
+        if (r.url().endsWith('/login') && r.ok()) {
+          const body = await r.json().catch(() => null);
+          if (typeof body?.token === 'string' && body.token !== '') tokens.add(body.token);
+        }
+      });
+      await use(watch);
+      const secrets = [DEMO_PASSWORD, ...tokens];
+      const leaks = watch.consoleLines.filter(
+        (line) => secrets.some((s) => line.includes(s)) || /authorization/i.test(line),
+      );
+      expect(leaks, 'console lines carrying a secret').toEqual([]);
+      expect(watch.pageErrors, 'page errors').toEqual([]);
+      await Promise.all(headerReads);
+      expect(watch.cookieRequests, 'requests carrying a cookie').toEqual([]);
+      expect(await context.cookies(), 'cookies the browser kept').toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };

@@ -23,7 +23,7 @@ if (build.status !== 0) process.exit(build.status ?? 1);
 const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
   cwd: `${root}server`,
   stdio: 'inherit',
-  env: { ...process.env, STATIC_DIR: `${root}dist` },
+  env: { LOG_REQUESTS: '0', ...process.env, STATIC_DIR: `${root}dist` },
 });
 const stop = () => server.kill('SIGTERM');
 process.on('SIGINT', stop);

@@ -208,6 +208,30 @@ describe('failures', () => {
     expect(String(messages[0])).not.toMatch(/undefined|null|object|html/i);
   });
 
+  it.each([
+    ['an HTML page', '<html><body>Wi-Fi sign-in</body></html>'],
+    ['cut-off JSON', '{"token":"ab'],
+  ])('a success status over %s is no reply: the caller fails with "服务器连接超时"', async (_, raw) => {
+    const call = client.post('/login', { userName: 'u', password: 'secret' });
+    await settle();
+    pending[0].answer({ status: 200, raw });
+    await expect(call).rejects.toMatchObject({ status: null });
+    expect(textToasts().map((t) => t.message)).toEqual(['服务器连接超时']);
+    expect(loadingToasts()[0].visible).toBe(false);
+  });
+
+  it.each([
+    ['an empty body', 204, ''],
+    ['a blank body', 200, ' \n'],
+    ['a JSON text', 200, '"done"'],
+  ])('a success status over %s still succeeds', async (_, status, raw) => {
+    const call = client.put('/a');
+    await settle();
+    pending[0].answer({ status, raw });
+    await expect(call).resolves.toBe(raw.trim() === '' ? undefined : 'done');
+    expect(textToasts()).toEqual([]);
+  });
+
   it('leaves the stored session in place on a 401', async () => {
     const record = JSON.stringify({ token: 'tok', communityId: 1 });
     secureItems.set(TOKEN_INFO, record);

@@ -1,4 +1,5 @@
 import type { QuickAlarm } from '../../core/records';
+import { encodeUriText } from '../../core/uriText';
 
 export type MapProvider = '百度' | '高德' | '腾讯';
 export const MAP_PROVIDERS: readonly MapProvider[] = ['百度', '高德', '腾讯'];
@@ -30,7 +31,7 @@ export function mapUri(
   const lat = coordinateText(alarm.latitude);
   const lon = coordinateText(alarm.longitude);
   if (lat === null || lon === null) return null;
-  const address = encodeURIComponent(alarm.address ?? '');
+  const address = encodeUriText(String(alarm.address ?? ''));
   switch (provider) {
     case '百度':
       return `baidumap://map/marker?location=${lat},${lon}&title=报警位置&content=${address}&traffic=on&src=andr.baidu.openAPIdemo`;

@@ -40,7 +40,8 @@ export const ossService = {
       { credentials: 'omit' },
     );
     if (!reply.ok) throw new TicketError(`upload ticket refused (status ${reply.status})`);
-    const list: unknown = await reply.json();
+    // A page that is not JSON (a proxy's, a captive portal's) holds no ticket either.
+    const list: unknown = await reply.json().catch(() => undefined);
     const ticket = Array.isArray(list) ? (list[0] as UploadTicket | undefined) : undefined;
     if (!ticket || typeof ticket.upload !== 'string' || typeof ticket.key !== 'string') {
       throw new TicketError('no upload ticket in the reply');

@@ -5,6 +5,7 @@ import { backend } from '../../core/backend';
 import type { Id, WorkOrder } from '../../core/records';
 import { confirmDialog } from '../../core/ui/confirm';
 import { showCenterToast } from '../../core/ui/toast';
+import { encodeUriText } from '../../core/uriText';
 import { photoKeys, usePhotoAttachments, type PhotoAttachmentsState } from '../media/usePhotoAttachments';
 import { usePhotoViewer, type PhotoViewerState } from '../media/usePhotoViewer';
 
@@ -32,7 +33,7 @@ export function linking(uri: string) {
 }
 
 /** The dialer link of a phone number; the number is percent-encoded so it stays one number. */
-export const telUri = (phone: string) => 'tel:' + encodeURIComponent(phone);
+export const telUri = (phone: string | number) => 'tel:' + encodeUriText(String(phone));
 
 export function useWorkOrderDetail(id: Id): WorkOrderDetail {
   const [realInfoDetail, setDetail] = useState<Partial<WorkOrder>>({});

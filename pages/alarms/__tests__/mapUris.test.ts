@@ -92,3 +92,10 @@ describe('map URIs', () => {
     expect(coordinateText(value)).toBe(text);
   });
 });
+
+describe('an address cut inside an emoji', () => {
+  it('still gives a URI, with the broken character replaced', () => {
+    const uri = mapUri('腾讯', { ...ALARM, address: 'A\ud83d' }, 'ios', KEY);
+    expect(uri).toContain('addr:A%EF%BF%BD&referer=');
+  });
+});
