@@ -84,7 +84,7 @@ const paintWatch = (text) => `
     obs.observe(document, { subtree: true, childList: true, characterData: true });
   })();`;
 
-async function coldStart(browser, url, text, session) {
+export async function coldStart(browser, url, text, session) {
   const context = await browser.newContext();
   if (session) {
     await context.addInitScript((s) => localStorage.setItem('tokenInfo', s), JSON.stringify(session));

@@ -1,0 +1,39 @@
+import { lazy, Suspense, type ComponentType } from 'react';
+import AgreementScreen from '../pages/account/AgreementScreen';
+import DashboardScreen from '../pages/account/DashboardScreen';
+import LoginScreen from '../pages/account/LoginScreen';
+import UserCentreScreen from '../pages/account/UserCentreScreen';
+import type { HomeTabParamList, StackRoute } from './routes';
+
+// The browser downloads the screens behind the home grid only when they are first opened, so the
+// sign-in form and the dashboard paint sooner; phones load every screen from the app itself.
+function lazyScreen(load: () => Promise<{ default: ComponentType<any> }>): ComponentType<any> {
+  const Screen = lazy(load);
+  function LazyScreen(props: object) {
+    return (
+      <Suspense fallback={null}>
+        <Screen {...props} />
+      </Suspense>
+    );
+  }
+  return LazyScreen;
+}
+
+export const STACK_SCREENS: Record<Exclude<StackRoute, 'home'>, ComponentType<any>> = {
+  loginIndex: LoginScreen,
+  mainIndex: DashboardScreen,
+  scanCode: lazyScreen(() => import('../pages/media/ScanCodeScreen')),
+  policeUList: lazyScreen(() => import('../pages/alarms/AlarmListScreen')),
+  inspectionUList: lazyScreen(() => import('../pages/inspection/InspectionListScreen')),
+  policeUDetail: lazyScreen(() => import('../pages/alarms/AlarmDetailScreen')),
+  houseInspection: lazyScreen(() => import('../pages/inspection/InspectionFormScreen')),
+  inspectionUDetail: lazyScreen(() => import('../pages/inspection/InspectionDetailScreen')),
+  policyDetail: AgreementScreen,
+  reportUList: lazyScreen(() => import('../pages/workorders/WorkOrderListScreen')),
+  reportUDetail: lazyScreen(() => import('../pages/workorders/WorkOrderDetailScreen')),
+};
+
+export const TAB_SCREENS: Record<keyof HomeTabParamList, ComponentType<any>> = {
+  mainIndex: DashboardScreen,
+  uCenter: UserCentreScreen,
+};
