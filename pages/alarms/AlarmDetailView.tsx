@@ -7,6 +7,7 @@ import { PhotoViewer } from '../media/PhotoViewer';
 import { RecordPhotos } from '../media/RecordPhotos';
 import { MAP_PROVIDERS } from './mapUris';
 import { REMARK_MAX, type AlarmDetailState } from './useAlarmDetail';
+import { ActionButton } from '../../core/ui/ActionButton';
 
 const STATUS_LABELS: Record<number, string> = { 0: '待处理', 1: '处理中', 2: '已处理' };
 
@@ -94,15 +95,9 @@ export function AlarmDetailView(state: AlarmDetailState) {
           </View>
         ) : null}
 
-        {r.status === AlarmStatus.waiting ? (
-          <Pressable role="button" style={styles.button} onPress={state.handle}>
-            <Text style={styles.buttonText}>应答</Text>
-          </Pressable>
-        ) : null}
+        {r.status === AlarmStatus.waiting ? <ActionButton title="应答" onPress={state.handle} /> : null}
         {r.status === AlarmStatus.responding ? (
-          <Pressable role="button" style={styles.button} onPress={state.complete}>
-            <Text style={styles.buttonText}>处理完成</Text>
-          </Pressable>
+          <ActionButton title="处理完成" onPress={state.complete} />
         ) : null}
       </ScrollView>
       <MapChooser state={state} />
@@ -140,16 +135,6 @@ const styles = StyleSheet.create({
     fontSize: 15,
     textAlignVertical: 'top',
   },
-  button: {
-    marginHorizontal: 15,
-    marginTop: 30,
-    height: 44,
-    borderRadius: 4,
-    backgroundColor: '#1677ff',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { color: '#fff', fontSize: 16 },
   chooserLayer: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   dim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.3)' },
   card: { width: 280, backgroundColor: '#fff', borderRadius: 8, paddingVertical: 16, alignItems: 'stretch' },

@@ -1,4 +1,4 @@
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import RNPickerSelect from 'react-native-picker-select';
 import { PhotoAttachments } from '../media/PhotoAttachments';
 import {
@@ -11,6 +11,7 @@ import {
   type Option,
 } from './labels';
 import type { InspectionForm } from './useInspectionForm';
+import { ActionButton } from '../../core/ui/ActionButton';
 
 export const SUBMIT_TEXT = '提交验房';
 
@@ -101,14 +102,7 @@ export function InspectionFormView({ form }: { form: InspectionForm }) {
       <Text style={styles.blockLabel}>现场照片:</Text>
       <PhotoAttachments photos={form.photos} />
 
-      <Pressable
-        role="button"
-        style={[styles.submit, form.submitting && styles.submitBusy]}
-        disabled={form.submitting}
-        onPress={form.complete}
-      >
-        <Text style={styles.submitText}>{SUBMIT_TEXT}</Text>
-      </Pressable>
+      <ActionButton title={SUBMIT_TEXT} onPress={form.complete} busy={form.submitting} />
     </ScrollView>
   );
 }
@@ -144,15 +138,4 @@ const styles = StyleSheet.create({
     backgroundColor: '#fff',
     borderRadius: 4,
   },
-  submit: {
-    marginHorizontal: 15,
-    marginTop: 30,
-    height: 44,
-    borderRadius: 4,
-    backgroundColor: '#1677ff',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  submitBusy: { opacity: 0.6 },
-  submitText: { fontSize: 16, color: '#fff' },
 });

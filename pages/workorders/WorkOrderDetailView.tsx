@@ -4,6 +4,7 @@ import { PhotoViewer } from '../media/PhotoViewer';
 import { RecordPhotos } from '../media/RecordPhotos';
 import { detailStatusLabel, FEEDBACK_MAX_LENGTH, FEEDBACK_PLACEHOLDER } from './labels';
 import type { WorkOrderDetail } from './useWorkOrderDetail';
+import { ActionButton } from '../../core/ui/ActionButton';
 
 const keysOf = (v: unknown): string[] =>
   Array.isArray(v) ? v.filter((k): k is string => typeof k === 'string') : [];
@@ -80,16 +81,8 @@ export function WorkOrderDetailView(props: WorkOrderDetail) {
           </>
         ) : null}
 
-        {status === 1 ? (
-          <Pressable role="button" style={styles.button} onPress={props.dispatchHandler}>
-            <Text style={styles.buttonText}>接单</Text>
-          </Pressable>
-        ) : null}
-        {status === 2 ? (
-          <Pressable role="button" style={styles.button} onPress={props.complete}>
-            <Text style={styles.buttonText}>处理完成</Text>
-          </Pressable>
-        ) : null}
+        {status === 1 ? <ActionButton title="接单" onPress={props.dispatchHandler} /> : null}
+        {status === 2 ? <ActionButton title="处理完成" onPress={props.complete} /> : null}
       </ScrollView>
       <PhotoViewer viewer={viewer} />
     </View>
@@ -123,14 +116,4 @@ const styles = StyleSheet.create({
     fontSize: 15,
     color: '#333',
   },
-  button: {
-    marginHorizontal: 15,
-    marginTop: 20,
-    height: 44,
-    borderRadius: 4,
-    backgroundColor: '#1677ff',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { color: '#fff', fontSize: 16 },
 });
