@@ -1,20 +1,19 @@
 // P2 cold start, P3 list response and P4 client overhead, measured in Chromium against the reference
 // services on loopback. Each figure is a ratio against a baseline measured in the same run.
-import { spawn } from 'node:child_process';
+import { execSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { execSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import { exportWeb, median, OUT, ROOT, row } from './lib.mjs';
 import { serveStatic } from './serve.mjs';
 
 // Ports of their own, so a benchmark can run beside the browser tests.
-const APP_PORT = 5011;
+export const APP_PORT = 5011;
 const BASE_PORT = 5012;
-const API = 'http://127.0.0.1:5000';
+export const API = 'http://127.0.0.1:5000';
 const SERVICE_PORTS = { BACKEND_PORT: '5000', SIGN_PORT: '5001', STORE_PORT: '5002' };
-const BUILD_ENV = {
+export const BUILD_ENV = {
   EXPO_PUBLIC_GLOBAL_URL: API,
   EXPO_PUBLIC_OSS_SIGN_URL: 'http://127.0.0.1:5001',
   EXPO_PUBLIC_IMG_GLOBAL_URL: 'http://127.0.0.1:5002/',
@@ -22,7 +21,17 @@ const BUILD_ENV = {
 const USER = 'staff01';
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'crew123456';
 
-function chromiumPath() {
+// Keeps Chromium quiet offline.
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   try {
     return execSync('command -v chromium', { encoding: 'utf8' }).trim();
@@ -31,7 +40,7 @@ function chromiumPath() {
   }
 }
 
-async function startServices(delayMs) {
+export async function startServices(delayMs) {
   const dataDir = mkdtempSync(join(tmpdir(), 'crew-desk-bench-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: join(ROOT, 'server'),
@@ -54,6 +63,7 @@ async function startServices(delayMs) {
     }
   }
   return {
+    dataDir,
     stop: async () => {
       child.kill('SIGTERM');
       await new Promise((r) => child.once('exit', r));
@@ -62,7 +72,7 @@ async function startServices(delayMs) {
   };
 }
 
-async function login() {
+export async function login() {
   const r = await fetch(`${API}/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -115,9 +125,10 @@ async function measureStart(browser, session, runs) {
   ];
 }
 
-async function signedInPage(browser, session, path) {
+export async function signedInPage(browser, session, path, init) {
   const context = await browser.newContext();
   await context.addInitScript((s) => localStorage.setItem('tokenInfo', s), JSON.stringify(session));
+  if (init) await context.addInitScript(init);
   const page = await context.newPage();
   await page.goto(`http://127.0.0.1:${APP_PORT}${path}`);
   return { context, page };
@@ -217,7 +228,7 @@ async function measureList(browser, session, runs) {
 }
 
 // A figure that cannot be measured is reported, and the others still run.
-async function attempt(name, measure) {
+export async function attempt(name, measure) {
   try {
     return await measure();
   } catch (e) {
@@ -236,14 +247,7 @@ export async function measureBrowser({ runs = 10 } = {}) {
   const servers = [await serveStatic(appDir, APP_PORT), await serveStatic(baseDir, BASE_PORT)];
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
   });
   const rows = [];
   try {

@@ -1,6 +1,7 @@
 // Every benchmark, one table. Benchmarks print their verdicts; they never fail a run.
 import { measureBrowser } from './browser.mjs';
 import { measureBundle } from './bundle.mjs';
+import { measureListAndUpload } from './list-and-upload.mjs';
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { printTable, ROOT, row } from './lib.mjs';
@@ -24,5 +25,6 @@ rows.push(result);
 console.log('Largest packages in the app bundle (minified bytes):');
 for (const [name, n] of top) console.log(`  ${name.padEnd(40)} ${(n / 1024).toFixed(1)} KB`);
 rows.push(...(await measureBrowser({ runs: Number(process.env.BENCH_RUNS ?? 10) })));
+rows.push(...(await measureListAndUpload()));
 rows.push(...serverListQuery());
 printTable(rows);

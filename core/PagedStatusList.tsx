@@ -1,4 +1,12 @@
-import { memo, useCallback, useEffect, useRef, type ReactElement } from 'react';
+import {
+  memo,
+  Profiler,
+  useCallback,
+  useEffect,
+  useRef,
+  type ProfilerOnRenderCallback,
+  type ReactElement,
+} from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import type { PagedList } from './pagedList';
 import type { Id } from './records';
@@ -34,14 +42,35 @@ export function SegmentedTabs(props: {
   );
 }
 
+// Benchmark exports only (the setting is inlined at build time): counts the renders of the list and of
+// each row ("row:" + its key), with their time, so that appending a page can be measured.
+const BENCH_HOOKS = process.env.EXPO_PUBLIC_BENCH_HOOKS === '1';
+type RenderCount = { renders: number; ms: number; byKey: Record<string, number> };
+const countRender: ProfilerOnRenderCallback = (id, _phase, actualDuration) => {
+  const g = globalThis as { __crewDeskBench?: Record<string, unknown> };
+  const hooks = (g.__crewDeskBench ??= {});
+  const [name, key] = id.split(':');
+  const c = (hooks[name] ??= { renders: 0, ms: 0, byKey: {} }) as RenderCount;
+  c.renders += 1;
+  c.ms += actualDuration;
+  if (key !== undefined) c.byKey[key] = (c.byKey[key] ?? 0) + 1;
+};
+
 type RowProps<T> = { item: T; onPress: (id: Id) => void; renderRow: (item: T) => ReactElement };
 
 // Rows already shown are not drawn again when a page is appended: item, handler and renderer stay the same.
 const Row = memo(function Row<T extends { id: Id }>({ item, onPress, renderRow }: RowProps<T>) {
-  return (
+  const row = (
     <Pressable style={styles.row} onPress={() => onPress(item.id)}>
       {renderRow(item)}
     </Pressable>
+  );
+  return BENCH_HOOKS ? (
+    <Profiler id={`row:${keyOf(item)}`} onRender={countRender}>
+      {row}
+    </Profiler>
+  ) : (
+    row
   );
 }) as <T extends { id: Id }>(props: RowProps<T>) => ReactElement;
 
@@ -78,26 +107,35 @@ export function PagedStatusList<T extends { id: Id }>(props: {
     [goDetail, renderRow],
   );
   const empty = list.homeList.length === 0;
+  const listView = (
+    <FlatList
+      ref={ref}
+      style={styles.list}
+      data={list.homeList}
+      numColumns={1}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      getItemLayout={getItemLayout}
+      onEndReached={list.onEndReached}
+      contentContainerStyle={empty ? styles.emptyContainer : undefined}
+      ListEmptyComponent={<Text style={styles.empty}>{EMPTY_TEXT}</Text>}
+      ListFooterComponent={empty ? null : <Text style={styles.footer}>{FOOTER_TEXT}</Text>}
+      refreshControl={<RefreshControl refreshing={false} onRefresh={list._onRefresh} />}
+    />
+  );
 
   return (
     <View style={styles.screen}>
       {buttons ? (
         <SegmentedTabs buttons={buttons} selectedIndex={selectedIndex} onPress={list.updateIndex} />
       ) : null}
-      <FlatList
-        ref={ref}
-        style={styles.list}
-        data={list.homeList}
-        numColumns={1}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        getItemLayout={getItemLayout}
-        onEndReached={list.onEndReached}
-        contentContainerStyle={empty ? styles.emptyContainer : undefined}
-        ListEmptyComponent={<Text style={styles.empty}>{EMPTY_TEXT}</Text>}
-        ListFooterComponent={empty ? null : <Text style={styles.footer}>{FOOTER_TEXT}</Text>}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={list._onRefresh} />}
-      />
+      {BENCH_HOOKS ? (
+        <Profiler id="list" onRender={countRender}>
+          {listView}
+        </Profiler>
+      ) : (
+        listView
+      )}
     </View>
   );
 }

@@ -5,7 +5,7 @@ describe('a production build with a plain-http backend address', () => {
   it('refuses it and shows why instead of opening the app', () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     process.env.EXPO_PUBLIC_GLOBAL_URL = 'http://api.example.com';
-    (global as { __DEV__: boolean }).__DEV__ = false;
+    (globalThis as unknown as { __DEV__: boolean }).__DEV__ = false;
     const App = require('../App').default;
     render(<App />);
     expect(screen.getByText('Something went wrong.')).toBeTruthy();

@@ -1,0 +1,352 @@
+// Appending a page to a long list, and the JS heap while a 2 MB photo uploads, in Chromium against the
+// reference services on loopback. Not a test: it prints its figures and never fails.
+import { Buffer } from 'node:buffer';
+import { writeFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { deflateSync } from 'node:zlib';
+import { randomBytes } from 'node:crypto';
+import { chromium } from 'playwright-core';
+import {
+  APP_PORT,
+  attempt,
+  BUILD_ENV,
+  CHROMIUM_ARGS,
+  chromiumPath,
+  login,
+  signedInPage,
+  startServices,
+} from './browser.mjs';
+import { exportWeb, median, OUT, ROOT, row } from './lib.mjs';
+import { serveStatic } from './serve.mjs';
+
+const PAGES = 100;
+const PAGE_SIZE = 10;
+const PHOTO_BYTES = 2 * 1024 * 1024 - 1;
+const SMALL_PHOTO_BYTES = 32 * 1024;
+const ADDRESS = (n) => `压测${n}号`;
+
+/** Inserts the orders of the list, newest first in the order of `n`, ahead of the seeded ones. */
+function addOrders(dataDir, count) {
+  const Database = createRequire(join(ROOT, 'server/package.json'))('better-sqlite3');
+  const db = new Database(join(dataDir, 'crew_desk.sqlite'));
+  db.pragma('busy_timeout = 5000');
+  const ins = db.prepare(
+    `INSERT INTO work_orders (community_id, status, type_name, address, owner_name, phone, content, photo, create_time)
+     VALUES (1, 1, '水电维修', ?, '业主', '13800000000', '厨房水龙头漏水', '[]', ?)`,
+  );
+  const newest = Date.now() + 86_400_000;
+  db.transaction(() => {
+    for (let n = 1; n <= count; n++) ins.run(ADDRESS(n), newest - n * 1000);
+  })();
+  db.close();
+}
+
+const CRC = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+const crc32 = (bytes) => {
+  let c = 0xffffffff;
+  for (const b of bytes) c = CRC[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+};
+const chunk = (type, data) => {
+  const head = Buffer.alloc(4);
+  head.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([head, body, crc]);
+};
+
+/** A valid PNG of random RGB pixels, padded with a private chunk to exactly `size` bytes. */
+function noisePng(size) {
+  const side = Math.floor(Math.sqrt((size - 1024) / 3.01));
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(side, 0);
+  header.writeUInt32BE(side, 4);
+  header[8] = 8; // bit depth
+  header[9] = 2; // RGB
+  const raw = randomBytes((side * 3 + 1) * side);
+  for (let y = 0; y < side; y++) raw[y * (side * 3 + 1)] = 0; // no filter
+  const parts = [
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw, { level: 0 })),
+  ];
+  const end = chunk('IEND', Buffer.alloc(0));
+  const used = parts.reduce((n, p) => n + p.length, 0) + end.length + 12;
+  if (used > size) throw new Error('photo too large');
+  parts.push(chunk('beNc', Buffer.alloc(size - used)), end);
+  return Buffer.concat(parts);
+}
+
+// Runs in the page before the app: notes when each page of the work order list is asked for.
+function recordPageRequests() {
+  performance.setResourceTimingBufferSize(100000);
+  const asked = (window.__pageAskedAt = {});
+  const plain = window.fetch;
+  window.fetch = function (input, init) {
+    const m = /\/empWorkOrder\?.*\bindex=(\d+)/.exec(String(input?.url ?? input));
+    if (m) asked[m[1]] ??= performance.now();
+    return plain.call(this, input, init);
+  };
+}
+
+// Runs in the page: appends pages 2..last by scrolling the list to its end, one at a time. An append
+// costs from the page's request (the end-reached handler) to its last row painted.
+async function appendPages({ last, pageSize, budgetMs }) {
+  const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
+  const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+  const hooks = window.__crewDeskBench;
+  const counts = () => ({ rows: hooks.row.renders, keys: { ...hooks.row.byKey }, listMs: hooks.list.ms });
+  const shown = (text) => document.body.textContent.includes(text);
+  const footer = [...document.querySelectorAll('div')].find(
+    (d) => d.childElementCount === 0 && d.textContent === '没有更多内容啦~',
+  );
+  let scroller = footer;
+  while (
+    scroller &&
+    !(
+      scroller.scrollHeight > scroller.clientHeight + 1 &&
+      /auto|scroll/.test(getComputedStyle(scroller).overflowY)
+    )
+  )
+    scroller = scroller.parentElement;
+  if (!scroller) throw new Error('no scrolling list');
+  const askedAt = (index) => window.__pageAskedAt[index];
+  const replyOf = (index) =>
+    performance
+      .getEntriesByType('resource')
+      .find((e) => e.name.includes('/empWorkOrder?') && e.name.includes(`index=${index}&`));
+  const painted = (text, timeout) =>
+    new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        obs.disconnect();
+        reject(new Error(`"${text}" not shown in ${timeout} ms`));
+      }, timeout);
+      const done = () => {
+        clearTimeout(timer);
+        obs.disconnect();
+        requestAnimationFrame(() => resolve(performance.now()));
+      };
+      const obs = new MutationObserver(() => shown(text) && done());
+      obs.observe(document.body, { subtree: true, childList: true, characterData: true });
+      if (shown(text)) done();
+    });
+
+  const appends = [];
+  const started = performance.now();
+  for (let index = 2; index <= last; index++) {
+    if (performance.now() - started > budgetMs) throw new Error(`pages 2..${last} took over ${budgetMs} ms`);
+    // The list learns its new length from a layout pass: let it settle before the next end.
+    await frame();
+    await frame();
+    await sleep(20);
+    const before = counts();
+    const lastRow = `${index * pageSize}号`;
+    const wanted = painted(`压测${lastRow}`, 8000);
+    // The list reports its end from a scroll event; should one be missed, scroll away and back.
+    const early = askedAt(index) !== undefined;
+    for (let tries = 0; !askedAt(index); tries++) {
+      if (tries === 10) throw new Error(`page ${index} was never asked for`);
+      if (tries > 0) {
+        scroller.scrollTop = scroller.scrollHeight - scroller.clientHeight - 600;
+        await sleep(150);
+      }
+      scroller.scrollTop = scroller.scrollHeight;
+      for (let t = 0; t < 20 && !askedAt(index); t++) await sleep(20);
+    }
+    const end = await wanted;
+    // Rows drawn after the paint (later batches, images) still belong to this append.
+    await sleep(80);
+    const after = counts();
+    const drawn = Object.keys(after.keys).filter((k) => after.keys[k] !== before.keys[k]);
+    const reply = replyOf(index);
+    appends.push({
+      index,
+      early,
+      ms: end - askedAt(index),
+      clientMs: end - (reply?.responseEnd ?? NaN),
+      rowCommits: after.rows - before.rows,
+      rowsDrawn: drawn.length,
+      rowsDrawnAgain: drawn.filter((k) => k in before.keys).length,
+      listRenderMs: after.listMs - before.listMs,
+    });
+  }
+  return appends;
+}
+
+async function measureAppends(browser, session, runs) {
+  const passes = [];
+  const started = Date.now();
+  // Further passes only while the whole figure stays within about a minute and a half.
+  for (let i = 0; i < runs && (i === 0 || Date.now() - started < 60_000); i++) {
+    const { context, page } = await signedInPage(browser, session, '/reportUList', recordPageRequests);
+    try {
+      await page.getByText(ADDRESS(PAGE_SIZE)).waitFor({ timeout: 30000 });
+      await page.waitForTimeout(300);
+      const ok = await page.evaluate(() => Boolean(window.__crewDeskBench?.row?.renders));
+      if (!ok) throw new Error('the export counts no row renders (no profiling build?)');
+      passes.push(await page.evaluate(appendPages, { last: PAGES, pageSize: PAGE_SIZE, budgetMs: 30_000 }));
+    } finally {
+      await context.close();
+    }
+  }
+  // A page the list asked for by itself (before the bench reached its end) has no append of its own to
+  // time; the first append the bench caused is the baseline.
+  const early = passes.flat().filter((a) => a.early);
+  if (early.length > 0)
+    console.log(
+      `list appends: pages ${[...new Set(early.map((a) => a.index))].join(', ')} asked for by the list itself ` +
+        `in ${early.length} of ${passes.length} passes, before the end was reached (an end reported while the list was empty)`,
+    );
+  const timed = passes.map((p) => p.filter((a) => !a.early));
+  const firsts = timed.map((p) => p[0]);
+  const lasts = timed.map((p) => p.find((a) => a.index === PAGES));
+  const med = (xs, key) => median(xs.map((a) => a[key]));
+  const firstPages = [...new Set(firsts.map((a) => a.index))].join('/');
+  console.log(
+    `list append, page ${PAGES} vs first append (page ${firstPages}), medians of ${passes.length}: ` +
+      `request to paint ${med(lasts, 'ms').toFixed(1)} vs ${med(firsts, 'ms').toFixed(1)} ms; ` +
+      `reply to paint ${med(lasts, 'clientMs').toFixed(1)} vs ${med(firsts, 'clientMs').toFixed(1)} ms; ` +
+      `list render time (Profiler) ${med(lasts, 'listRenderMs').toFixed(2)} vs ${med(firsts, 'listRenderMs').toFixed(2)} ms`,
+  );
+  // The list draws a window of rows around the visible ones: its render time grows until the window is
+  // full, then stays flat however long the list gets.
+  const listAt = [10, 20, 50, PAGES].map(
+    (n) =>
+      `page ${n} ${median(timed.map((p) => p.find((a) => a.index === n)?.listRenderMs ?? NaN)).toFixed(2)} ms`,
+  );
+  console.log(`list render time (Profiler) per append: ${listAt.join(', ')}`);
+  const all = timed.flat();
+  const drawn = all.map((a) => a.rowsDrawn);
+  const again = all.reduce((n, a) => n + a.rowsDrawnAgain, 0);
+  const commits = all.map((a) => a.rowCommits);
+  console.log(
+    `row renders per appended page (Profiler, ${all.length} appends): rows rendered ${Math.min(...drawn)}..${Math.max(...drawn)} ` +
+      `for ${PAGE_SIZE} new rows, rows already shown rendered again: ${again}; ` +
+      `row commits ${Math.min(...commits)}..${Math.max(...commits)} (a new row's mount plus its own later updates)`,
+  );
+  return [
+    row(
+      `list append: page ${PAGES} vs first (request to paint)`,
+      med(lasts, 'ms'),
+      med(firsts, 'ms'),
+      1.3,
+      ' ms',
+    ),
+    row(`list append: rows rendered per page (${PAGE_SIZE} new)`, Math.max(...drawn), PAGE_SIZE, 1),
+  ];
+}
+
+/** The JS heap before and at its peak while one photo is attached through the file chooser. */
+async function heapDuringUpload(browser, session, photoPath) {
+  const { context, page } = await signedInPage(browser, session, '/houseInspection');
+  try {
+    const add = page.getByRole('button', { name: '添加图片', exact: true });
+    await add.waitFor({ timeout: 30000 });
+    await page.waitForTimeout(300);
+    const before = await page.evaluate(() => {
+      if (typeof window.gc !== 'function') throw new Error('no gc() (launch with --js-flags=--expose-gc)');
+      window.gc();
+      window.gc();
+      const used = performance.memory.usedJSHeapSize;
+      const s = { before: used, peak: used, samples: 0, done: false };
+      window.__heap = s;
+      const tick = () => {
+        s.peak = Math.max(s.peak, performance.memory.usedJSHeapSize);
+        s.samples += 1;
+        if (document.querySelector('[aria-label="已添加图片1"]')) {
+          s.done = true;
+          clearInterval(timer);
+        }
+      };
+      const timer = setInterval(tick, 2);
+      return used;
+    });
+    await add.click();
+    const chooser = page.waitForEvent('filechooser', { timeout: 10000 });
+    await page.getByRole('button', { name: '相册' }).click();
+    await (await chooser).setFiles(photoPath);
+    await page.waitForFunction(() => window.__heap.done, null, { timeout: 30000, polling: 50 });
+    if (await page.getByText('error', { exact: true }).count()) throw new Error('the upload failed');
+    const heap = await page.evaluate(() => {
+      window.gc();
+      return { ...window.__heap, after: performance.memory.usedJSHeapSize };
+    });
+    return { before, ...heap };
+  } finally {
+    await context.close();
+  }
+}
+
+async function measureUpload(browser, session, photos) {
+  const mb = (n) => `${(n / 1024 / 1024).toFixed(2)} MB`;
+  const said = (what, bytes, h) =>
+    console.log(
+      `${what} (${mb(bytes)}): heap ${mb(h.before)} before, peak ${mb(h.peak)} (+${mb(h.peak - h.before)}) ` +
+        `over ${h.samples} samples, ${mb(h.after)} after gc`,
+    );
+  // A small photo first, in a page of its own: what the attach flow costs without a large file.
+  const small = await heapDuringUpload(browser, session, photos.small);
+  said('small photo upload', SMALL_PHOTO_BYTES, small);
+  const large = await heapDuringUpload(browser, session, photos.large);
+  said('photo upload', PHOTO_BYTES, large);
+  const MB = 1024 * 1024;
+  return [
+    row(
+      'photo upload: JS heap growth vs photo size',
+      (large.peak - large.before) / MB,
+      PHOTO_BYTES / MB,
+      1.5,
+      ' MB',
+    ),
+  ];
+}
+
+export async function measureListAndUpload({ runs = Number(process.env.BENCH_LIST_RUNS ?? 5) } = {}) {
+  try {
+    return await measure(runs);
+  } catch (e) {
+    console.log(`list and upload: not measured (${String(e.message ?? e).split('\n')[0]})`);
+    return [];
+  }
+}
+
+async function measure(runs) {
+  // Its own export: the bench hooks plus React's profiling build, so that Profiler counts exist.
+  const appDir = exportWeb(ROOT, join(OUT, 'app-profiling'), {
+    force: true,
+    env: { ...BUILD_ENV, EXPO_PUBLIC_BENCH_HOOKS: '1', CREW_DESK_REACT_PROFILING: '1' },
+  });
+  const server = await serveStatic(appDir, APP_PORT);
+  const work = mkdtempSync(join(tmpdir(), 'crew-desk-photo-'));
+  const photos = { small: join(work, 'small.png'), large: join(work, 'photo.png') };
+  writeFileSync(photos.small, noisePng(SMALL_PHOTO_BYTES));
+  writeFileSync(photos.large, noisePng(PHOTO_BYTES));
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...CHROMIUM_ARGS, '--enable-precise-memory-info', '--js-flags=--expose-gc'],
+  });
+  const rows = [];
+  let services;
+  try {
+    services = await startServices(0);
+    addOrders(services.dataDir, PAGES * PAGE_SIZE);
+    const session = await login();
+    rows.push(...(await attempt('list append', () => measureAppends(browser, session, runs))));
+    rows.push(...(await attempt('photo upload heap', () => measureUpload(browser, session, photos))));
+  } finally {
+    await services?.stop();
+    await browser.close();
+    server.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+  for (const r of rows)
+    console.log(`${r.figure}: ${r.ratio.toFixed(2)}× (goal ≤ ${r.goal}×) ${r.pass ? 'pass' : 'MISS'}`);
+  return rows;
+}
