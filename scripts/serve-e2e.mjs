@@ -13,6 +13,7 @@ const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     DATA_DIR: dataDir,
     STATIC_DIR: process.env.E2E_DIST ?? new URL('../dist/', import.meta.url).pathname,
     SET_TEST_COOKIE: '1',
+    LOG_REQUESTS: process.env.LOG_REQUESTS ?? '0',
   },
 });
 const stop = () => {
