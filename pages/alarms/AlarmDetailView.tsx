@@ -8,6 +8,7 @@ import { RecordPhotos } from '../media/RecordPhotos';
 import { MAP_PROVIDERS } from './mapUris';
 import { REMARK_MAX, type AlarmDetailState } from './useAlarmDetail';
 import { ActionButton } from '../../core/ui/ActionButton';
+import { pageStyles } from '../../core/ui/pageStyles';
 
 const STATUS_LABELS: Record<number, string> = { 0: '待处理', 1: '处理中', 2: '已处理' };
 
@@ -107,17 +108,9 @@ export function AlarmDetailView(state: AlarmDetailState) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f5f5f5' },
-  content: { paddingBottom: 30 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    backgroundColor: '#fff',
-    paddingHorizontal: 15,
-    paddingVertical: 12,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ddd',
-  },
+  screen: pageStyles.screen,
+  content: pageStyles.content,
+  row: { ...pageStyles.row, alignItems: 'flex-start', paddingVertical: 12 },
   label: { width: 90, fontSize: 15, color: '#666' },
   value: { flex: 1 },
   text: { fontSize: 15, color: '#333' },

@@ -5,6 +5,7 @@ import { PhotoViewer } from '../media/PhotoViewer';
 import { RecordPhotos } from '../media/RecordPhotos';
 import { checkTypeLabel, ratingLabel } from './labels';
 import { useInspectionDetail, type InspectionDetail } from './useInspectionDetail';
+import { pageStyles } from '../../core/ui/pageStyles';
 
 function Row({ label, value }: { label: string; value: string }) {
   return (
@@ -46,18 +47,9 @@ export default function InspectionDetailScreen({ route }: StackScreenProps<'insp
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f5f5f5' },
-  content: { paddingBottom: 30 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    backgroundColor: '#fff',
-    paddingHorizontal: 15,
-    minHeight: 50,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ddd',
-  },
+  screen: pageStyles.screen,
+  content: pageStyles.content,
+  row: { ...pageStyles.row, alignItems: 'center', justifyContent: 'space-between', minHeight: 50 },
   label: { fontSize: 15, color: '#333' },
   value: { flexShrink: 1, marginLeft: 12, fontSize: 15, color: '#666', textAlign: 'right' },
   block: { backgroundColor: '#fff', paddingHorizontal: 15, paddingVertical: 14, marginTop: 10 },

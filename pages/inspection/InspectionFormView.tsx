@@ -12,6 +12,7 @@ import {
 } from './labels';
 import type { InspectionForm } from './useInspectionForm';
 import { ActionButton } from '../../core/ui/ActionButton';
+import { pageStyles } from '../../core/ui/pageStyles';
 
 export const SUBMIT_TEXT = '提交验房';
 
@@ -116,17 +117,9 @@ const pickerStyle = {
 };
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f5f5f5' },
-  content: { paddingBottom: 30 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: '#fff',
-    paddingHorizontal: 15,
-    minHeight: 50,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ddd',
-  },
+  screen: pageStyles.screen,
+  content: pageStyles.content,
+  row: { ...pageStyles.row, alignItems: 'center', minHeight: 50 },
   label: { width: 90, fontSize: 15, color: '#333' },
   picker: { flex: 1 },
   blockLabel: { fontSize: 15, color: '#333', paddingHorizontal: 15, paddingTop: 14, paddingBottom: 8 },
