@@ -1,4 +1,5 @@
 import * as SplashScreen from 'expo-splash-screen';
+import { startDeviceBinding } from '../core/deviceBinding';
 import { startPush } from '../core/push';
 
 export const SPLASH_MS = 2000;
@@ -12,5 +13,6 @@ export function runStartup() {
   setTimeout(() => {
     SplashScreen.hideAsync().catch(() => undefined);
   }, SPLASH_MS);
+  startDeviceBinding();
   startPush();
 }

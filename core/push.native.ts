@@ -1,5 +1,6 @@
 import JPush from 'jpush-react-native';
-import { PushState, pushSettings } from './config';
+import { pushSettings } from './config';
+import { registrationIdReported } from './deviceBinding';
 
 // Each step runs on its own: a push client that fails or never answers leaves RegistrationID empty.
 function step(name: string, run: () => void) {
@@ -24,7 +25,7 @@ export function startPush() {
     JPush.getRegistrationID((result) => {
       const id = result?.registerID ?? '';
       console.log('registration id:', id);
-      PushState.RegistrationID = typeof id === 'string' ? id : '';
+      registrationIdReported(typeof id === 'string' ? id : '');
     }),
   );
   step('listeners', () => {

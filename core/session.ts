@@ -5,15 +5,18 @@ export const TOKEN_INFO = 'tokenInfo';
 export const HOME_INFO = 'homeInfo';
 
 const listeners = new Set<(signedIn: boolean) => void>();
+const tokenListeners = new Set<(token: string) => void>();
 let signedIn = false;
 let signedOut = false;
 
 /** Whether a session with a token is stored, as last read or written by this process. */
 export const isSignedIn = () => signedIn;
 
-function setSignedIn(value: boolean) {
-  signedIn = value;
-  listeners.forEach((l) => l(value));
+function setSession(record: TokenInfo | null) {
+  const token = hasToken(record) ? String(record!.token) : '';
+  signedIn = token !== '';
+  listeners.forEach((l) => l(signedIn));
+  tokenListeners.forEach((l) => l(token));
 }
 
 /**
@@ -21,6 +24,12 @@ function setSignedIn(value: boolean) {
  * bring back a `home` entry from before the sign-out; its screens use this to hand over to the form.
  */
 export const wasSignedOut = () => signedOut;
+
+/** Follows the token of the stored session ('' while none is stored). */
+export function onSessionToken(listener: (token: string) => void): () => void {
+  tokenListeners.add(listener);
+  return () => tokenListeners.delete(listener);
+}
 
 export function onSessionChange(listener: (signedIn: boolean) => void): () => void {
   listeners.add(listener);
@@ -32,7 +41,7 @@ const hasToken = (r: TokenInfo | null) => !!r && typeof r.token === 'string' && 
 export async function readSession(): Promise<TokenInfo | null> {
   const record = await readRecord<TokenInfo>(TOKEN_INFO);
   const valid = record && typeof record === 'object' && !Array.isArray(record) ? record : null;
-  setSignedIn(hasToken(valid));
+  setSession(valid);
   return valid;
 }
 
@@ -42,12 +51,12 @@ export async function storeSession(reply: TokenInfo): Promise<void> {
   await removal;
   await saveRecord(TOKEN_INFO, reply);
   signedOut = false;
-  setSignedIn(hasToken(reply));
+  setSession(reply);
 }
 
 export async function clearSession(): Promise<void> {
   void removeRecord(HOME_INFO).catch(() => undefined);
   await removeRecord(TOKEN_INFO);
   signedOut = true;
-  setSignedIn(false);
+  setSession(null);
 }

@@ -2,7 +2,6 @@ import { useCallback, useEffect, useState } from 'react';
 import { openRoute, type StackScreenProps } from '../../app/routes';
 import { reported } from '../../core/apiClient';
 import { backend } from '../../core/backend';
-import { PushState } from '../../core/config';
 import type { TokenInfo } from '../../core/records';
 import { readSession, storeSession } from '../../core/session';
 import { showCenterToast } from '../../core/ui/toast';
@@ -66,10 +65,7 @@ export function useLoginScreen(navigation: Navigation) {
         showCenterToast(LOGIN_TEXTS.saveFailed);
         return;
       }
-      const registrationId = PushState.RegistrationID;
-      if (registrationId !== '') {
-        void backend.bindDevice(registrationId, String(body.token ?? '')).catch(reported);
-      }
+      // The device binding follows the stored session (core/deviceBinding).
       showCenterToast(LOGIN_TEXTS.signedIn);
       navigation.replace('home');
     },

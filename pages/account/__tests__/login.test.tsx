@@ -1,5 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { PushState } from '../../../core/config';
+import { registrationIdReported } from '../../../core/deviceBinding';
+import { readSession } from '../../../core/session';
 import { renderApp, stackNames } from '../../../jest/render';
 import { CONSENT_CAPTION } from '../LoginView';
 import { centreToasts, fakeBackend, secureItems, settle, storedRecord, storeRecord } from './fakeBackend';
@@ -29,14 +31,12 @@ const logins = () => backend.sent.filter((s) => s.path === '/login');
 const bindings = () => backend.sent.filter((s) => s.path.startsWith('/user_device/updateUserRegistId'));
 
 describe('start check', () => {
-  it('goes to home at once with a stored token, never drawing the form or binding the device', async () => {
-    PushState.RegistrationID = 'reg-1';
+  it('goes to home at once with a stored token, never drawing the form', async () => {
     storeRecord({ token: 'tok', communityId: 1 });
     await renderApp();
     await settle();
     expect(stackNames()).toEqual(['home']);
     expect(screen.queryByPlaceholderText('请输入您的账号码')).toBeNull();
-    expect(bindings()).toEqual([]);
   });
 
   it.each([
@@ -98,7 +98,7 @@ describe('sign-in', () => {
         headers: expect.objectContaining({ authorization: 'tok-new' }),
       }),
     ]);
-    expect(bindings()[0].path).toContain('reg');
+    expect(bindings()[0].path).toBe('/user_device/updateUserRegistId?registId=reg%2B1');
     expect(centreToasts()).toEqual(['登陆成功']);
     expect(stackNames()).toEqual(['home']);
   });
@@ -161,6 +161,38 @@ describe('sign-in', () => {
     expect(accountInput().props.value).toBe('staff01');
     expect(passwordInput().props.value).toBe('wrong-pass');
     expect(isChecked()).toBe(true);
+  });
+});
+
+describe('device binding', () => {
+  const bound = () => bindings().map((b) => [b.path, b.headers.authorization]);
+  const idArrives = (id: string) => act(() => registrationIdReported(id));
+  // One process runs every test: start each from a signed-out state, as a new run would.
+  beforeEach(() => readSession());
+
+  it.each([
+    ['a stored session, the id known at start', true, 'early'],
+    ['a stored session, the id reported after start', true, 'late'],
+    ['a sign-in, the id known before it', false, 'early'],
+    ['a sign-in, the id reported after it', false, 'late'],
+  ])('binds once for %s', async (_, stored, when) => {
+    if (stored) storeRecord({ token: 'tok-new', communityId: 1 });
+    if (when === 'early') PushState.RegistrationID = 'reg-9';
+    await renderApp();
+    await settle();
+    if (!stored) await fillAndSend('staff01', 'crew123456');
+    if (when === 'late') await idArrives('reg-9');
+    await idArrives('reg-9'); // a repeated report binds nothing more
+    await settle();
+    expect(bound()).toEqual([['/user_device/updateUserRegistId?registId=reg-9', 'tok-new']]);
+    expect(stackNames()).toEqual(['home']);
+  });
+
+  it('binds nothing while no session is stored', async () => {
+    await renderApp();
+    await idArrives('reg-9');
+    await settle();
+    expect(bound()).toEqual([]);
   });
 });
 
