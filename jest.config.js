@@ -1,10 +1,30 @@
-module.exports = {
-  preset: 'jest-expo/android',
+// Android is the first platform: every test runs as Android. The iOS project runs the tests of the paths
+// that differ on an iPhone (camera and picker results, the scanner's permission, push start-up).
+const shared = {
   setupFiles: ['<rootDir>/jest/setup.ts', '<rootDir>/jest/mocks/media.ts', '<rootDir>/jest/mocks/camera.ts'],
   setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/bench/', '/dist'],
   modulePathIgnorePatterns: ['<rootDir>/server/', '<rootDir>/dist'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-root-toast|react-native-root-siblings|react-native-image-zoom-viewer|react-native-picker-select|jpush-react-native)',
+  ],
+};
+
+const IOS_TESTS = [
+  'pages/media/__tests__/photoIntake.test.tsx',
+  'pages/media/__tests__/scanCamera.test.tsx',
+  'pages/media/__tests__/multipartBody.test.ts',
+  'core/__tests__/push.test.ts',
+];
+
+module.exports = {
+  projects: [
+    { ...shared, displayName: 'Android', preset: 'jest-expo/android' },
+    {
+      ...shared,
+      displayName: 'iOS',
+      preset: 'jest-expo/ios',
+      testMatch: IOS_TESTS.map((glob) => `<rootDir>/${glob}`),
+    },
   ],
 };

@@ -1,6 +1,7 @@
 // Helpers for tests that attach photos; see jest/mocks/media.ts.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { PermissionsAndroid } from 'react-native';
+import { photoBytes } from './photoBytes';
 
 type Asset = { mimeType?: string; fileSize?: number; uri?: string; fileName?: string };
 
@@ -74,4 +75,133 @@ export async function attachPhoto(photo?: Asset) {
     library?.onPress?.();
     await new Promise((r) => setTimeout(r, 0));
   });
+}
+
+type PickerAsset = {
+  uri: string;
+  assetId: string | null;
+  width: number;
+  height: number;
+  type: 'image';
+  fileName: string | null;
+  fileSize: number;
+  mimeType: string;
+  exif: null;
+  base64: null;
+  duration: null;
+};
+
+/**
+ * A photo as the platform's picker hands it back (the asset fields of expo-image-picker on each
+ * system), with its bytes in the fake file system and its pixel size known to the fake manipulator.
+ */
+export type PhotoFixture = {
+  name: string;
+  /** Where the photo comes from: 拍照 or 相册. */
+  source: 'camera' | 'library';
+  /** The answer to a launch call, given the options the app passed. */
+  answer: (options: { preferredAssetRepresentationMode?: string }) => {
+    canceled: false;
+    assets: PickerAsset[];
+  };
+};
+
+function photoAsset(
+  uri: string,
+  kind: 'jpeg' | 'png' | 'gif' | 'heic',
+  width: number,
+  height: number,
+  size: number,
+  fileName: string | null,
+): PickerAsset {
+  const files: Map<string, Uint8Array> = jest.requireMock('expo-file-system').__files;
+  files.set(uri, photoBytes(kind, size));
+  jest.requireMock('expo-image-manipulator').__sizes.set(uri, { width, height });
+  const asset: PickerAsset = {
+    uri,
+    assetId: null,
+    width,
+    height,
+    type: 'image',
+    fileName,
+    fileSize: size,
+    mimeType: `image/${kind}`,
+    exif: null,
+    base64: null,
+    duration: null,
+  };
+  return asset;
+}
+
+const ANDROID_CACHE = 'file:///data/user/0/com.crewdesk.app/cache/ImagePicker';
+const IOS_CACHE = 'file:///var/mobile/Containers/Data/Application/5B1E/Library/Caches/ImagePicker';
+
+export const PHOTO_FIXTURES = {
+  /** Android camera, quality 1: the original file byte for byte, with the name of the copy. */
+  androidCamera: (): PhotoFixture => ({
+    name: 'an Android camera JPEG of 4000 × 3000, 4.5 MB',
+    source: 'camera',
+    answer: () => ({
+      canceled: false,
+      assets: [photoAsset(`${ANDROID_CACHE}/2d1f7c.jpeg`, 'jpeg', 4000, 3000, 4_718_592, '2d1f7c.jpeg')],
+    }),
+  }),
+  /** iPhone camera: a full-quality JPEG and no file name. */
+  iosCamera: (): PhotoFixture => ({
+    name: 'an iPhone camera JPEG of 4032 × 3024 without a file name',
+    source: 'camera',
+    answer: () => ({
+      canceled: false,
+      assets: [photoAsset(`${IOS_CACHE}/8C1A-44D2.jpg`, 'jpeg', 4032, 3024, 3_604_480, null)],
+    }),
+  }),
+  /** iPhone library photo kept as HEIC: JPEG only when the app asks for the compatible form. */
+  iosLibraryHeic: (): PhotoFixture => ({
+    name: 'an iPhone library HEIC',
+    source: 'library',
+    answer: (options) =>
+      options.preferredAssetRepresentationMode === 'compatible'
+        ? {
+            canceled: false,
+            assets: [photoAsset(`${IOS_CACHE}/IMG_0042.jpg`, 'jpeg', 4032, 3024, 2_936_012, 'IMG_0042.jpg')],
+          }
+        : {
+            canceled: false,
+            assets: [
+              photoAsset(`${IOS_CACHE}/IMG_0042.heic`, 'heic', 4032, 3024, 1_572_864, 'IMG_0042.HEIC'),
+            ],
+          },
+  }),
+  /** A HEIC that arrives as HEIC anyway (a library that ignores the request). */
+  heicAsIs: (): PhotoFixture => ({
+    name: 'a HEIC delivered as HEIC',
+    source: 'library',
+    answer: () => ({
+      canceled: false,
+      assets: [photoAsset(`${IOS_CACHE}/IMG_0043.heic`, 'heic', 3024, 4032, 1_572_864, 'IMG_0043.HEIC')],
+    }),
+  }),
+  /** A small PNG within the bounds. */
+  png900: (): PhotoFixture => ({
+    name: 'a 900 × 600 PNG',
+    source: 'library',
+    answer: () => ({
+      canceled: false,
+      assets: [photoAsset(`${ANDROID_CACHE}/plan.png`, 'png', 900, 600, 612_345, 'plan.png')],
+    }),
+  }),
+  gif: (): PhotoFixture => ({
+    name: 'a GIF',
+    source: 'library',
+    answer: () => ({
+      canceled: false,
+      assets: [photoAsset(`${ANDROID_CACHE}/wave.gif`, 'gif', 480, 360, 204_800, 'wave.gif')],
+    }),
+  }),
+};
+
+/** Bytes of a local file in the fake file system ("file://" may be left off, as iOS paths are). */
+export function localFile(path: string): Uint8Array | undefined {
+  const files: Map<string, Uint8Array> = jest.requireMock('expo-file-system').__files;
+  return files.get(path) ?? files.get(`file://${path}`);
 }

@@ -19,3 +19,10 @@ jest.mock('expo-camera', () => {
     ]),
   };
 });
+
+// Android's permission check has no native module under jest: the camera counts as granted before the
+// screen asked (a test that needs a first grant answers false).
+{
+  const { PermissionsAndroid } = require('react-native');
+  PermissionsAndroid.check = jest.fn(async () => true);
+}

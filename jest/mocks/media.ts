@@ -11,13 +11,30 @@
 //   denyCameraPermission();
 // Nothing is queued: the picker reports a cancel.
 
+// A queued answer may be a function of the options the app passed (as the platform's answer depends on
+// them), and `__pending` is what getPendingResultAsync hands back once (Android after a destroyed activity).
 jest.mock('expo-image-picker', () => {
   const queue: unknown[] = [];
-  const next = async () => (queue.length > 0 ? queue.shift() : { canceled: true, assets: null });
+  const state: { pending: unknown } = { pending: null };
+  const next = async (options?: unknown) => {
+    const answer = queue.length > 0 ? queue.shift() : { canceled: true, assets: null };
+    return typeof answer === 'function' ? answer(options) : answer;
+  };
   return {
     __queue: queue,
+    __state: state,
+    UIImagePickerPreferredAssetRepresentationMode: {
+      Automatic: 'automatic',
+      Compatible: 'compatible',
+      Current: 'current',
+    },
     launchCameraAsync: jest.fn(next),
     launchImageLibraryAsync: jest.fn(next),
+    getPendingResultAsync: jest.fn(async () => {
+      const pending = state.pending;
+      state.pending = null;
+      return pending;
+    }),
     requestCameraPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
     getCameraPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
   };
@@ -42,3 +59,86 @@ jest.mock('expo-crypto', () => ({
     return Promise.resolve({ width: 1000, height: 1000 });
   });
 }
+
+// Local files as expo-file-system sees them: tests put bytes under a file:// address (jest/photos.ts).
+jest.mock('expo-file-system', () => {
+  const files = new Map<string, Uint8Array>();
+  class File {
+    uri: string;
+    constructor(uri: string) {
+      this.uri = uri;
+    }
+    get exists() {
+      return files.has(this.uri);
+    }
+    get size() {
+      return files.get(this.uri)?.length ?? 0;
+    }
+    open() {
+      const bytes = files.get(this.uri);
+      if (!bytes) throw new Error(`no file at ${this.uri}`);
+      let offset = 0;
+      return {
+        readBytes: (n: number) => bytes.slice(offset, (offset += n)),
+        close: () => undefined,
+      };
+    }
+  }
+  return { __files: files, File };
+});
+
+// The manipulator's context API (manipulate → resize → renderAsync → saveAsync), writing its result into
+// the fake file system: a JPEG or PNG of about as many bytes as such an encoder writes at full quality.
+jest.mock('expo-image-manipulator', () => {
+  const files: Map<string, Uint8Array> = jest.requireMock('expo-file-system').__files;
+  const { photoBytes, BYTES_PER_PIXEL } = jest.requireActual('../photoBytes');
+  const calls: { uri: string; resize?: { width?: number; height?: number }; format?: string }[] = [];
+  let saved = 0;
+  const manipulate = jest.fn((uri: string) => {
+    const call: (typeof calls)[number] = { uri };
+    calls.push(call);
+    const source: { width: number; height: number } = jest
+      .requireMock('expo-image-manipulator')
+      .__sizeOf(uri);
+    let size = { ...source };
+    const context = {
+      resize(next: { width?: number; height?: number }) {
+        call.resize = next;
+        size = { width: next.width ?? size.width, height: next.height ?? size.height };
+        return context;
+      },
+      async renderAsync() {
+        return {
+          ...size,
+          async saveAsync(options: { format?: string; compress?: number } = {}) {
+            const format = options.format ?? 'jpeg';
+            call.format = format;
+            saved += 1;
+            const uri = `file:///data/user/0/com.crewdesk.app/cache/ImageManipulator/${saved}.${format === 'png' ? 'png' : 'jpg'}`;
+            files.set(
+              uri,
+              photoBytes(
+                format === 'png' ? 'png' : 'jpeg',
+                Math.round(size.width * size.height * BYTES_PER_PIXEL[format]),
+              ),
+            );
+            return { uri, width: size.width, height: size.height };
+          },
+        };
+      },
+    };
+    return context;
+  });
+  return {
+    __calls: calls,
+    // Tests name the pixel size of each source photo; see jest/photos.ts.
+    __sizes: new Map<string, { width: number; height: number }>(),
+    __sizeOf(uri: string) {
+      const known = jest.requireMock('expo-image-manipulator').__sizes.get(uri);
+      if (!known) throw new Error(`the manipulator cannot load ${uri}`);
+      return known;
+    },
+    ImageManipulator: { manipulate },
+    SaveFormat: { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' },
+  };
+});

@@ -1,20 +1,30 @@
 import { Checkbox } from 'expo-checkbox';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { PasswordInput } from './PasswordInput';
 import type { LoginScreenState } from './useLoginScreen';
 
 export const CONSENT_CAPTION = '为保障您的个人隐私权益，请在勾选同意前认真阅读下方协议：';
 export const POLICY_LINK = '《隐私政策》 ';
 
+/** A press while the keyboard is open only closes it; the next press acts. */
+function keyboardFirst<A extends unknown[]>(act: (...args: A) => void) {
+  return (...args: A) => {
+    if (Keyboard.isVisible()) Keyboard.dismiss();
+    else act(...args);
+  };
+}
+
 export function LoginView(props: LoginScreenState) {
   const { isShow, userName, password, checked } = props;
   if (!isShow) return <View style={styles.page} />;
   return (
-    // The form does not scroll; while the keyboard is open a tap outside the inputs only closes it.
+    // The form does not scroll. While the keyboard is open a tap on the form only closes it; the
+    // password's clear control is the one press that acts at once ('handled' lets it through).
     <ScrollView
       style={styles.page}
       contentContainerStyle={styles.content}
       scrollEnabled={false}
-      keyboardShouldPersistTaps="never"
+      keyboardShouldPersistTaps="handled"
     >
       <Text style={styles.title} role="heading">
         用户登录
@@ -33,13 +43,11 @@ export function LoginView(props: LoginScreenState) {
       </View>
       <View style={styles.row}>
         <Text style={styles.label}>密码:</Text>
-        <TextInput
+        <PasswordInput
           style={styles.input}
           value={password}
           onChangeText={props.setPassword}
           placeholder="请输入密码"
-          secureTextEntry
-          clearButtonMode="while-editing"
           autoCapitalize="none"
           autoCorrect={false}
           autoComplete="password"
@@ -49,18 +57,18 @@ export function LoginView(props: LoginScreenState) {
         <Checkbox
           style={styles.box}
           value={checked}
-          onValueChange={props.setChecked}
+          onValueChange={keyboardFirst(props.setChecked)}
           color={checked ? BLUE : undefined}
           accessibilityLabel="同意隐私政策"
         />
-        <Text style={styles.caption} onPress={props.toggleChecked}>
+        <Text style={styles.caption} onPress={keyboardFirst(props.toggleChecked)}>
           {CONSENT_CAPTION}
-          <Text style={styles.link} onPress={props.openPolicy} role="link">
+          <Text style={styles.link} onPress={keyboardFirst(props.openPolicy)} role="link">
             {POLICY_LINK}
           </Text>
         </Text>
       </View>
-      <Pressable style={styles.button} role="button" onPress={props.onPressLogin}>
+      <Pressable style={styles.button} role="button" onPress={keyboardFirst(props.onPressLogin)}>
         <Text style={styles.buttonText}>立即登录</Text>
       </Pressable>
     </ScrollView>

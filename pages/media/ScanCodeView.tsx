@@ -8,17 +8,25 @@ export const SCAN_HINT = '将二维码放入框内，即可自动扫描';
 const QR_ONLY = { barcodeTypes: ['qr' as const] };
 
 /** The back camera under a darkened overlay with the 200 × 200 scan window; empty once a code is read. */
-export function ScanCodeView({ startScanCode, moveAnim, onBarCodeRead }: ScanCodeState) {
+export function ScanCodeView({
+  startScanCode,
+  moveAnim,
+  cameraKey,
+  onBarCodeRead,
+  onCameraError,
+}: ScanCodeState) {
   if (!startScanCode) return <View style={styles.screen} testID="scan-empty" />;
   return (
     <View style={styles.screen}>
       <CameraView
+        key={cameraKey}
         style={StyleSheet.absoluteFill}
         facing="back"
         autofocus="on"
         flash="off"
         barcodeScannerSettings={QR_ONLY}
         onBarcodeScanned={onBarCodeRead}
+        onMountError={onCameraError}
       />
       {/* The camera view takes no children: the overlay lies over it as a sibling. */}
       <View style={styles.overlay}>

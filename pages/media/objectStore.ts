@@ -27,7 +27,9 @@ export async function postPhoto(ticket: UploadTicket, photo: PickedPhoto, path: 
   form.append('OSSAccessKeyId', ticket.accessKey);
   form.append('Signature', ticket.sign);
   form.append('policy', ticket.policy);
-  await appendFile(form, photo, path, mime);
+  // Without a file name the part is no file part at all (an iPhone camera photo has none).
+  const name = photo.fileName || ticket.key.slice(ticket.key.lastIndexOf('/') + 1);
+  await appendFile(form, photo, path, mime, name);
   const reply = await fetch(ticket.upload, { method: 'POST', body: form, credentials: 'omit' });
   // A refused post stored nothing, so its key must not be attached.
   if (!reply.ok) throw new Error(await replyError(reply));

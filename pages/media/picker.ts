@@ -11,12 +11,15 @@ export type PickedPhoto = {
   type?: string;
   fileSize?: number;
   uri?: string;
+  width?: number;
+  height?: number;
   fileName?: string;
   /** The picked file itself; only the web has it. */
   file?: Blob;
 };
 
-// The 1000 × 1000 limit has no picker option; photos arrive at the size the device gives.
+// The picker has no size bound (photos arrive at the size the device gives; photoFit scales them).
+// iOS delivers library photos kept as HEIC as JPEG when asked for the compatible representation.
 const OPTIONS: ImagePicker.ImagePickerOptions = {
   mediaTypes: ['images'],
   quality: 1,
@@ -24,7 +27,31 @@ const OPTIONS: ImagePicker.ImagePickerOptions = {
   allowsMultipleSelection: false,
   exif: false,
   base64: false,
+  preferredAssetRepresentationMode: ImagePicker.UIImagePickerPreferredAssetRepresentationMode.Compatible,
 };
+
+type PickerReply = ImagePicker.ImagePickerResult | ImagePicker.ImagePickerErrorResult;
+
+const failed = (e: unknown): PickedPhoto => ({
+  didCancel: false,
+  error: e instanceof Error ? e.message : String(e),
+});
+
+function fromReply(reply: PickerReply): PickedPhoto {
+  if ('code' in reply) return failed(reply.message || reply.code);
+  const asset = reply.canceled ? undefined : reply.assets?.[0];
+  if (!asset) return { didCancel: true };
+  return {
+    didCancel: false,
+    type: asset.mimeType ?? undefined,
+    fileSize: asset.fileSize ?? undefined,
+    uri: asset.uri,
+    width: asset.width || undefined,
+    height: asset.height || undefined,
+    fileName: asset.fileName ?? undefined,
+    file: asset.file ?? undefined,
+  };
+}
 
 /**
  * Opens the camera or the library. Call it straight from a press: the web opens its file dialog only
@@ -39,21 +66,18 @@ export function pickPhoto(source: PhotoSource): Promise<PickedPhoto> {
   } catch (e) {
     opened = Promise.reject(e);
   }
-  return opened.then(
-    (result): PickedPhoto => {
-      const asset = result.canceled ? undefined : result.assets?.[0];
-      if (!asset) return { didCancel: true };
-      return {
-        didCancel: false,
-        type: asset.mimeType ?? undefined,
-        fileSize: asset.fileSize ?? undefined,
-        uri: asset.uri,
-        fileName: asset.fileName ?? undefined,
-        file: asset.file ?? undefined,
-      };
-    },
-    (e: unknown) => ({ didCancel: false, error: e instanceof Error ? e.message : String(e) }),
-  );
+  return opened.then(fromReply, failed);
+}
+
+/**
+ * A photo taken while Android destroyed the activity behind the camera: the picker keeps its result
+ * until asked. Null when there is none (and always on other systems).
+ */
+export async function pendingPhoto(): Promise<PickedPhoto | null> {
+  const reply = await ImagePicker.getPendingResultAsync().catch(() => null);
+  if (!reply) return null;
+  const photo = fromReply(reply);
+  return photo.didCancel ? null : photo;
 }
 
 // iOS refuses to open the camera before its own permission prompt has been answered.

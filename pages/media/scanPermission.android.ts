@@ -1,4 +1,7 @@
 import { PermissionsAndroid } from 'react-native';
+import type { CameraAccess } from './scanPermission';
+
+export type { CameraAccess } from './scanPermission';
 
 export const CAMERA_PERMISSION_TEXTS = {
   title: '申请摄像头权限',
@@ -8,11 +11,13 @@ export const CAMERA_PERMISSION_TEXTS = {
   buttonPositive: '好吧',
 };
 
-/** Asks for the camera; false when the scanner must close (refused or asked later). */
-export async function requestCameraPermission(): Promise<boolean> {
-  const answer = await PermissionsAndroid.request(
-    PermissionsAndroid.PERMISSIONS.CAMERA,
-    CAMERA_PERMISSION_TEXTS,
-  );
-  return answer === PermissionsAndroid.RESULTS.GRANTED;
+/** Asks for the camera with our texts; refused or asked later closes the scanner without a word. */
+export async function requestCameraPermission(): Promise<CameraAccess> {
+  // Both start at once: the request must not wait (the check answers long before the user does).
+  const [before, answer] = await Promise.all([
+    PermissionsAndroid.check(PermissionsAndroid.PERMISSIONS.CAMERA),
+    PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.CAMERA, CAMERA_PERMISSION_TEXTS),
+  ]);
+  if (answer !== PermissionsAndroid.RESULTS.GRANTED) return 'refused';
+  return before ? 'granted' : 'grantedNow';
 }

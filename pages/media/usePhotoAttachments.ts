@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 import { AppConfig } from '../../core/config';
 import { showAlert } from '../../core/ui/dialog';
@@ -6,7 +6,8 @@ import { hideToast, showBusyToast, showToast } from '../../core/ui/toast';
 import { requestCameraAccess } from './photoPermission';
 import { postPhoto } from './objectStore';
 import { ossService } from './ossService';
-import { pickPhoto, type PickedPhoto } from './picker';
+import { fitPhoto } from './photoFit';
+import { pendingPhoto, pickPhoto, type PickedPhoto } from './picker';
 
 export type Attachment = { uri: string; key: string };
 export type PhotoAttachmentsState = {
@@ -36,14 +37,19 @@ export function upload(attach: Attach) {
   ]);
 }
 
-/** Tests the picker's result; an accepted photo is uploaded. */
-export function goUpLoadNext(result: PickedPhoto, attach: Attach) {
-  if (result.didCancel) return;
-  if (result.error) {
-    console.warn('photo picker failed', result.error);
+/** Tests the picker's result, scaled to fit first; an accepted photo is uploaded. */
+export async function goUpLoadNext(picked: PickedPhoto, attach: Attach) {
+  if (picked.didCancel) return;
+  if (picked.error) {
+    console.warn('photo picker failed', picked.error);
     return;
   }
-  if (result.customButton) return;
+  if (picked.customButton) return;
+  const result = await fitPhoto(picked).catch((e: unknown) => {
+    // The photo as picked still gets its tests: a small one goes on, a large one is refused for size.
+    console.warn('photo could not be scaled', e instanceof Error ? e.message : e);
+    return picked;
+  });
   const mime = result.type;
   if (!mime || !ACCEPTED_TYPES.includes(mime)) {
     showToast(TYPE_REFUSED_TEXT);
@@ -93,6 +99,18 @@ export function usePhotoAttachments(): PhotoAttachmentsState {
       },
       (e: unknown) => console.warn('camera permission request failed', e),
     );
+  }, []);
+
+  useEffect(() => {
+    // Android may have destroyed the app while its camera was open: the photo taken then waits in the
+    // picker and goes through the same tests and upload here.
+    let open = true;
+    void pendingPhoto().then((photo) => {
+      if (photo && open) return goUpLoadNext(photo, (entry) => setList((list) => [...list, entry]));
+    });
+    return () => {
+      open = false;
+    };
   }, []);
 
   const removePhoto = useCallback((index: number) => {

@@ -4,6 +4,7 @@ import { reported } from '../../core/apiClient';
 import { backend } from '../../core/backend';
 import { PASS_REFUSED, type VisitorPassResult } from '../../core/records';
 import { showAlert } from '../../core/ui/dialog';
+import { showToast } from '../../core/ui/toast';
 import { requestCameraPermission as askForCamera } from './scanPermission';
 
 export const SCAN_LINE_START = -2;
@@ -33,15 +34,22 @@ export function passVerdict(reply: VisitorPassResult | null | undefined): { titl
 
 type Navigator = { goBack: () => void };
 
+export const NO_CAMERA_TEXT = '无法打开摄像头';
+
 export type ScanCodeState = {
   startScanCode: boolean;
   moveAnim: Animated.Value;
+  /** Changes when the preview must be created again (the grant arrived after it was created). */
+  cameraKey: number;
   onBarCodeRead: (event: { data?: string | null }) => void;
+  /** The camera failed to start: no device, refused by the browser, or broken. */
+  onCameraError: (error: unknown) => void;
 };
 
 export function useScanCode(navigation: Navigator): ScanCodeState {
   const [startScanCode, setStartScanCode] = useState(true);
   const [moveAnim] = useState(() => new Animated.Value(SCAN_LINE_START));
+  const [cameraKey, setCameraKey] = useState(0);
   // Reads arrive faster than a redraw: the guard must not wait for the state to change.
   const accepting = useRef(true);
   const open = useRef(true);
@@ -49,6 +57,21 @@ export function useScanCode(navigation: Navigator): ScanCodeState {
   const leave = useCallback(() => {
     if (open.current) navigation.goBack();
   }, [navigation]);
+
+  const noCamera = useCallback(() => {
+    if (!open.current || !accepting.current) return;
+    accepting.current = false;
+    showToast(NO_CAMERA_TEXT);
+    leave();
+  }, [leave]);
+
+  const onCameraError = useCallback(
+    (error: unknown) => {
+      console.warn('camera failed to start', error instanceof Error ? error.message : error);
+      noCamera();
+    },
+    [noCamera],
+  );
 
   useEffect(() => {
     open.current = true;
@@ -70,8 +93,10 @@ export function useScanCode(navigation: Navigator): ScanCodeState {
     };
 
     askForCamera().then(
-      (granted) => {
-        if (!granted) leave();
+      (access) => {
+        if (access === 'refused') leave();
+        else if (access === 'unavailable') noCamera();
+        else if (access === 'grantedNow' && open.current) setCameraKey((k) => k + 1);
       },
       (e: unknown) => console.warn('camera permission request failed', e),
     );
@@ -81,7 +106,7 @@ export function useScanCode(navigation: Navigator): ScanCodeState {
       open.current = false;
       animation?.stop();
     };
-  }, [moveAnim, leave]);
+  }, [moveAnim, leave, noCamera]);
 
   const onBarCodeRead = useCallback(
     (event: { data?: string | null }) => {
@@ -101,5 +126,5 @@ export function useScanCode(navigation: Navigator): ScanCodeState {
     [leave],
   );
 
-  return { startScanCode, moveAnim, onBarCodeRead };
+  return { startScanCode, moveAnim, cameraKey, onBarCodeRead, onCameraError };
 }
