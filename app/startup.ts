@@ -1,6 +1,7 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { startDeviceBinding } from '../core/deviceBinding';
 import { startPush } from '../core/push';
+import { followTappedNotifications } from './notificationRoutes';
 
 export const SPLASH_MS = 2000;
 
@@ -14,5 +15,6 @@ export function runStartup() {
     SplashScreen.hideAsync().catch(() => undefined);
   }, SPLASH_MS);
   startDeviceBinding();
+  followTappedNotifications();
   startPush();
 }

@@ -26,6 +26,7 @@ jest.mock('jpush-react-native', () => ({
     addLocalNotificationListener: jest.fn(),
     addTagAliasListener: jest.fn(),
     addMobileNumberListener: jest.fn(),
+    addConnectEventListener: jest.fn(),
   },
 }));
 

@@ -20,13 +20,14 @@ describe('start-up', () => {
         'setLoggerEnable',
         'init',
         'isNotificationEnabled',
-        'requestPermission',
+        // the permission request starts here; the push client's own follows the notification one
         'JPush init success!',
         'getRegistrationID',
         'addNotificationListener',
         'addLocalNotificationListener',
         'addTagAliasListener',
         'addMobileNumberListener',
+        'addConnectEventListener',
       ]);
       // The push client never answers: no id, and the splash still goes at 2000 ms.
       expect(PushState.RegistrationID).toBe('');
