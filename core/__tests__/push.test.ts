@@ -82,13 +82,13 @@ describe(`push start-up on ${Platform.OS}`, () => {
 
     // The connection comes up; the id asked again is bound once, for the stored session.
     const dev = __DEV__;
-    (global as { __DEV__: boolean }).__DEV__ = false;
+    (global as unknown as { __DEV__: boolean }).__DEV__ = false;
     try {
       act(() => DeviceEventEmitter.emit('ConnectEvent', { connectEnable: true }));
       await answerId('1a0018970a');
       await flush();
     } finally {
-      (global as { __DEV__: boolean }).__DEV__ = dev;
+      (global as unknown as { __DEV__: boolean }).__DEV__ = dev;
     }
     expect(bindings(backend)).toEqual([['/user_device/updateUserRegistId?registId=1a0018970a', 'tok-7']]);
     act(() => DeviceEventEmitter.emit('ConnectEvent', { connectEnable: true }));
