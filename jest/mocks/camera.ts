@@ -3,11 +3,20 @@
 // The preview is a plain view carrying its props, so a test can read its settings and fire reads
 // through `onBarcodeScanned`.
 jest.mock('expo-camera', () => {
-  const { createElement } = require('react');
+  const { createElement, useEffect } = require('react');
   const { View } = require('react-native');
+  const mounts = { count: 0 };
+  // Counts how often a preview is created (iOS checks the permission only then).
+  function CameraView(props: object) {
+    useEffect(() => {
+      mounts.count += 1;
+    }, []);
+    return createElement(View, { testID: 'camera-preview', ...props });
+  }
   const granted = { granted: true, status: 'granted', canAskAgain: true, expires: 'never' };
   return {
-    CameraView: (props: object) => createElement(View, { testID: 'camera-preview', ...props }),
+    __mounts: mounts,
+    CameraView,
     Camera: {
       getCameraPermissionsAsync: jest.fn(async () => granted),
       requestCameraPermissionsAsync: jest.fn(async () => granted),
