@@ -5,6 +5,7 @@ import type { Id } from '../../core/records';
 import { readSession } from '../../core/session';
 import { confirmDialog } from '../../core/ui/confirm';
 import { showCenterToast } from '../../core/ui/toast';
+import { useActionGuard } from '../../core/useActionGuard';
 import { photoKeys, usePhotoAttachments, type PhotoAttachmentsState } from '../media/usePhotoAttachments';
 import { writeImages } from './images';
 import {
@@ -29,8 +30,6 @@ export type InspectionFields = {
   houseType: number | null;
   houseState: number | null;
   note: string;
-  /** A confirmed submission is waiting for its reply. */
-  submitting: boolean;
 };
 
 export const EMPTY_FORM: InspectionFields = {
@@ -43,7 +42,6 @@ export const EMPTY_FORM: InspectionFields = {
   houseType: null,
   houseState: null,
   note: '',
-  submitting: false,
 };
 
 /** The toast of the first check that fails, in the order the form tests them; null when all pass. */
@@ -89,6 +87,8 @@ export type InspectionForm = InspectionFields & {
   onHouseStateChange: (value: unknown) => void;
   onNoteChange: (text: string) => void;
   complete: () => void;
+  /** A confirmed submission is under way. */
+  submitting: boolean;
 };
 
 /**
@@ -98,9 +98,10 @@ export type InspectionForm = InspectionFields & {
  */
 export function useInspectionForm(navigation: Navigator): InspectionForm {
   const photos = usePhotoAttachments();
-  const latest = useRef({ photos, navigation });
+  const guard = useActionGuard();
+  const latest = useRef({ photos, navigation, guard });
   useEffect(() => {
-    latest.current = { photos, navigation };
+    latest.current = { photos, navigation, guard };
   });
   // The fields as the handlers last left them; the view draws the copy in `fields`.
   const state = useRef<InspectionFields>(EMPTY_FORM);
@@ -123,8 +124,13 @@ export function useInspectionForm(navigation: Navigator): InspectionForm {
       });
       const communityId = session?.communityId;
       if (!isId(communityId) || String(communityId) === '') return;
-      const reply = await backend.buildings(communityId).catch(reported);
-      if (reply === undefined || !open.current) return;
+      // An empty body is an answer too: it counts as an empty list.
+      const answer = await backend.buildings(communityId).then(
+        (list) => ({ list }),
+        (e: unknown) => reported(e),
+      );
+      if (answer === undefined || !open.current) return;
+      const reply = answer.list;
       const buildingList = options(reply, 'id', 'name');
       if (buildingList.length === 0) showCenterToast(EMPTY_LIST_TEXT.building);
       asked.current.units += 1;
@@ -192,38 +198,34 @@ export function useInspectionForm(navigation: Navigator): InspectionForm {
 
     const submit = () => {
       const f = state.current;
-      if (f.submitting) return;
       const failed = firstFailedCheck(f);
       if (failed) {
         showCenterToast(failed);
         return;
       }
-      const images = writeImages(photoKeys(latest.current.photos.showImgList));
-      set({ submitting: true });
-      backend
-        .addCheckRecord({
-          buildingId: f.building!,
-          unitId: f.unit!,
-          roomId: f.room!,
-          checkType: f.houseType!,
-          checkStatus: f.houseState!,
-          images,
-          checkInfo: f.note,
-        })
-        .then(
-          () => {
-            showCenterToast(SUCCESS_TEXT);
-            latest.current.navigation.reset({ index: 0, routes: [{ name: 'home' }] });
-          },
-          (e: unknown) => {
-            reported(e);
-            set({ submitting: false });
-          },
-        );
+      const { guard } = latest.current;
+      guard.send(
+        // The strip is read once the photos still uploading have ended.
+        () =>
+          latest.current.photos.settled().then((list) =>
+            backend.addCheckRecord({
+              buildingId: f.building!,
+              unitId: f.unit!,
+              roomId: f.room!,
+              checkType: f.houseType!,
+              checkStatus: f.houseState!,
+              images: writeImages(photoKeys(list)),
+              checkInfo: f.note,
+            }),
+          ),
+        SUCCESS_TEXT,
+        // Only while the form is open: someone who has moved on is not pulled back.
+        () => latest.current.navigation.reset({ index: 0, routes: [{ name: 'home' }] }),
+      );
     };
 
     const complete = () => {
-      if (state.current.submitting) return;
+      if (latest.current.guard.busy) return;
       const failed = firstFailedCheck(state.current);
       if (failed) {
         showCenterToast(failed);
@@ -256,5 +258,5 @@ export function useInspectionForm(navigation: Navigator): InspectionForm {
   }, [handlers]);
 
   const { loadBuildings: _load, ...actions } = handlers;
-  return { ...fields, ...actions, photos };
+  return { ...fields, ...actions, photos, submitting: guard.busy };
 }
