@@ -187,19 +187,29 @@ describe('refresh and tabs', () => {
     expect(list.hasMore).toBe(false);
   });
 
-  it('drops a next page that a refresh overtook, and a failure of it does not move the page', async () => {
+  it.each([
+    ['fails', (c: Call) => fail(c)],
+    ['succeeds', (c: Call) => answer(c, recs(11, 10))],
+  ])('a next page that a refresh overtook and then %s changes neither rows nor page', async (_, end) => {
     await answer(calls[0], recs(1, 10));
     act(() => list.onEndReached());
     const next = last();
     act(() => list._onRefresh());
     const refresh = last();
-    await fail(next);
     await answer(refresh, recs(50, 10));
+    await end(next);
+    expect(ids()).toEqual(recs(50, 10).map((r) => r.id));
     expect(list.page).toBe(1);
     act(() => list.onEndReached());
     expect(last().page).toBe(2);
-    await answer(next, recs(11, 10));
-    expect(ids()).toEqual(recs(50, 10).map((r) => r.id));
+  });
+
+  it('shows a record that moved onto the next page once', async () => {
+    await answer(calls[0], recs(1, 10));
+    act(() => list.onEndReached());
+    await answer(last(), [{ id: 10 }, ...recs(11, 9)]);
+    expect(ids()).toEqual(recs(1, 19).map((r) => r.id));
+    expect(screen.getAllByText('row 10')).toHaveLength(1);
   });
 
   it('a row press opens the detail with its id', async () => {
