@@ -56,7 +56,12 @@ const readAlarm = (reply: unknown): Partial<QuickAlarm> =>
   reply && typeof reply === 'object' && !Array.isArray(reply) ? (reply as QuickAlarm) : EMPTY;
 
 export function useAlarmDetail(id: Id): AlarmDetailState {
-  const { record: realInfoDetail, reload } = useRecord(id, backend.alarm, readAlarm, EMPTY);
+  const { record: realInfoDetail, reload } = useRecord({
+    id,
+    fetch: backend.alarm,
+    read: readAlarm,
+    empty: EMPTY,
+  });
   const [handleRemark, setHandleRemark] = useState('');
   const [modalVisible, setModalVisible] = useState(false);
   const photos = usePhotoAttachments();

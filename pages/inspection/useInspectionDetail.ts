@@ -22,7 +22,12 @@ const readRecord = (reply: unknown): LoadedCheckRecord =>
     : EMPTY_RECORD;
 
 export function useInspectionDetail(id: Id | undefined): InspectionDetail {
-  const { record: realInfoDetail } = useRecord(id, backend.checkRecord, readRecord, EMPTY_RECORD);
+  const { record: realInfoDetail } = useRecord({
+    id,
+    fetch: backend.checkRecord,
+    read: readRecord,
+    empty: EMPTY_RECORD,
+  });
   const viewer = usePhotoViewer();
 
   const { openViewer } = viewer;

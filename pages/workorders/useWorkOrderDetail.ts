@@ -41,7 +41,12 @@ const readOrder = (reply: unknown): Partial<WorkOrder> =>
 const EMPTY: Partial<WorkOrder> = {};
 
 export function useWorkOrderDetail(id: Id): WorkOrderDetail {
-  const { record: realInfoDetail, reload } = useRecord(id, backend.workOrder, readOrder, EMPTY);
+  const { record: realInfoDetail, reload } = useRecord({
+    id,
+    fetch: backend.workOrder,
+    read: readOrder,
+    empty: EMPTY,
+  });
   const [note, setNote] = useState('');
   const photos = usePhotoAttachments();
   const viewer = usePhotoViewer();
