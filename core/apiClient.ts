@@ -34,6 +34,7 @@ const FALLBACK_TEXT: Record<number, string> = {
   400: '请求有误，请检查后重试',
   403: '没有权限进行此操作',
   404: '请求的内容不存在',
+  429: '操作过于频繁，请稍后再试',
 };
 const SERVER_FAULT_TEXT = '服务器繁忙，请稍后再试';
 
@@ -41,7 +42,8 @@ const SERVER_FAULT_TEXT = '服务器繁忙，请稍后再试';
 export function failureText(status: number | null, body: unknown): string | null {
   if (status === null) return NO_REPLY_TEXT;
   if (status === 401) return SESSION_EXPIRED_TEXT;
-  if (status !== 400 && status !== 403 && status !== 404 && status < 500) return null;
+  // 429 too: a locked-out sign-in must say so, or the button seems to do nothing.
+  if (!(status in FALLBACK_TEXT) && status < 500) return null;
   const msg = body && typeof body === 'object' ? (body as { msg?: unknown }).msg : undefined;
   if (typeof msg === 'string' && msg.trim() !== '') return msg;
   return status >= 500 ? SERVER_FAULT_TEXT : FALLBACK_TEXT[status];
@@ -157,8 +159,10 @@ export class ApiClient {
       this.end();
       return replyBody as T;
     }
-    // The diagnostic log gets the status and body only, never the request or its headers.
-    console.log(`request failed: ${method} ${path.split('?')[0]}`, status ?? 'no reply', replyBody ?? '');
+    // The diagnostic log gets the status and body only, never the request or its headers. A success
+    // status over unreadable text may be a cut-off reply carrying a token: only its length is logged.
+    const logged = ok ? `${String(replyBody).length} characters, not JSON` : (replyBody ?? '');
+    console.log(`request failed: ${method} ${path.split('?')[0]}`, status ?? 'no reply', logged);
     this.end();
     // A success status over a body that is not JSON did not come from the backend (a captive portal,
     // a proxy's page): it is no reply, and the caller must not take it for one.

@@ -21,14 +21,19 @@ export const PAGE_SIZE = 10;
 export const apiClient = new ApiClient(AppConfig.globalUrl);
 
 // Inserted values are percent-encoded, so no id or query value can change which path or
-// parameter is asked for.
-const seg = (v: Id) => encodeURIComponent(String(v));
+// parameter is asked for. URL parsing drops "." and ".." segments even as %2E, so those go
+// out with the percent sign itself encoded: one segment that names no record.
+const queryValue = (v: Id) => encodeURIComponent(String(v));
+const seg = (v: Id) => {
+  const text = queryValue(v);
+  return text === '.' || text === '..' ? text.replace(/\./g, '%252E') : text;
+};
 const pageQuery = (page: number, status: number) =>
-  `?index=${seg(page)}&pageSize=${PAGE_SIZE}&status=${seg(status)}`;
+  `?index=${queryValue(page)}&pageSize=${PAGE_SIZE}&status=${queryValue(status)}`;
 
 export const paths = {
   login: () => '/login',
-  bindDevice: (registId: string) => `/user_device/updateUserRegistId?registId=${seg(registId)}`,
+  bindDevice: (registId: string) => `/user_device/updateUserRegistId?registId=${queryValue(registId)}`,
   index: () => '/index',
   workOrders: (page: number, status: number) => `/empWorkOrder${pageQuery(page, status)}`,
   workOrder: (id: Id) => `/empWorkOrder/info/${seg(id)}`,
@@ -36,7 +41,7 @@ export const paths = {
   finishWorkOrder: (id: Id) => `/empWorkOrder/finishWorkOrder/${seg(id)}`,
   alarms: (page: number, status: number) => `/empQuickAlarm${pageQuery(page, status)}`,
   alarm: (id: Id) => `/empQuickAlarm/info/${seg(id)}`,
-  respondAlarm: (id: Id) => `/empQuickAlarm/rsp?id=${seg(id)}`,
+  respondAlarm: (id: Id) => `/empQuickAlarm/rsp?id=${queryValue(id)}`,
   handleAlarm: () => '/empQuickAlarm/handle',
   checkRecords: (page: number, status: number) =>
     `/roomCheckRecord/components/queryRoomCheckRecordInfo${pageQuery(page, status)}`,

@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { openRoute } from '../app/routes';
 import { reported } from './apiClient';
 import { PAGE_SIZE } from './backend';
 import type { Id } from './records';
@@ -9,7 +8,6 @@ export type PagedListSettings<T> = {
   load: (page: number, status: number) => Promise<{ records?: T[] }>;
   /** Status value sent for each tab index: [1, 2, 4] work orders, [0, 1, 2] alarms, [0] inspection records */
   statusForTab: readonly number[];
-  detailRoute: 'reportUDetail' | 'policeUDetail' | 'inspectionUDetail';
 };
 
 export type PagedList<T> = {
@@ -24,30 +22,42 @@ export type PagedList<T> = {
   goDetail: (id: Id) => void;
 };
 
-type Navigator = { navigate: (...a: any[]) => void };
+/** The page appended to the rows shown; a record that moved between pages is shown once. */
+function appendNew<T extends { id: Id }>(shown: T[], page: T[]): T[] {
+  const ids = new Set(shown.map((r) => String(r.id)));
+  const fresh = page.filter((r) => {
+    const key = String(r.id);
+    if (ids.has(key)) return false;
+    ids.add(key);
+    return true;
+  });
+  return fresh.length === 0 ? shown : [...shown, ...fresh];
+}
 
 type ListState<T> = { homeList: T[]; page: number; hasMore: boolean; selectedIndex: number };
 
 /**
  * The paging of a record list. Replies of a request that a newer first-page request has superseded,
  * or of a tab no longer selected, are dropped. A next page is asked for only while nothing of the
- * current list is loading, so pages are appended in order; an end reached meanwhile is kept and
- * served once the reply is in, since the list does not report the same end twice.
+ * current list is loading, so pages are appended in order; an end reached while a next page loads
+ * is kept and served once the reply is in, since the list does not report the same end twice. An
+ * end reported while the list is empty or its first page is loading is the list's own layout, not
+ * the user scrolling. `openDetail` opens a record's detail screen.
  */
 export function usePagedStatusList<T extends { id: Id }>(
   settings: PagedListSettings<T>,
-  navigation: Navigator,
+  openDetail: (id: Id) => void,
 ): PagedList<T> {
   const START: ListState<T> = { homeList: [], page: 1, hasMore: true, selectedIndex: 0 };
   // Handlers read and write `state` at once; `shown` is what the screen draws.
   const state = useRef(START);
   const [shown, setShown] = useState(START);
-  const latest = useRef({ settings, navigation });
+  const latest = useRef({ settings, openDetail });
   useEffect(() => {
-    latest.current = { settings, navigation };
+    latest.current = { settings, openDetail };
   });
   // The request whose reply the list still waits for; a newer first-page request replaces it.
-  const current = useRef<object | null>(null);
+  const current = useRef<{ more: boolean } | null>(null);
   const endPending = useRef(false);
   const generation = useRef(0);
 
@@ -74,7 +84,7 @@ export function usePagedStatusList<T extends { id: Id }>(
         endPending.current = false;
         set({ page: 1, hasMore: true });
       }
-      const token = {};
+      const token = { more };
       current.current = token;
       const gen = generation.current;
       const asked = state.current.page;
@@ -90,7 +100,7 @@ export function usePagedStatusList<T extends { id: Id }>(
           const records = Array.isArray(reply?.records) ? reply.records : [];
           set({
             hasMore: records.length < PAGE_SIZE ? false : state.current.hasMore,
-            homeList: more ? [...state.current.homeList, ...records] : records,
+            homeList: more ? appendNew(state.current.homeList, records) : records,
           });
           if (endPending.current) {
             endPending.current = false;
@@ -116,9 +126,11 @@ export function usePagedStatusList<T extends { id: Id }>(
       },
       _onRefresh: () => getData(false, state.current.selectedIndex),
       onEndReached: () => {
-        if (state.current.hasMore) getData(true, state.current.selectedIndex);
+        const { hasMore, homeList } = state.current;
+        if (!hasMore || homeList.length === 0 || current.current?.more === false) return;
+        getData(true, state.current.selectedIndex);
       },
-      goDetail: (id: Id) => openRoute(latest.current.navigation, latest.current.settings.detailRoute, { id }),
+      goDetail: (id: Id) => latest.current.openDetail(id),
     };
   });
 

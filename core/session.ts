@@ -8,11 +8,14 @@ const listeners = new Set<(signedIn: boolean) => void>();
 const tokenListeners = new Set<(token: string) => void>();
 let signedIn = false;
 let signedOut = false;
+// The record as this process last read or wrote it; undefined until the first read.
+let known: TokenInfo | null | undefined;
 
 /** Whether a session with a token is stored, as last read or written by this process. */
 export const isSignedIn = () => signedIn;
 
 function setSession(record: TokenInfo | null) {
+  known = record;
   const token = hasToken(record) ? String(record!.token) : '';
   signedIn = token !== '';
   listeners.forEach((l) => l(signedIn));
@@ -45,10 +48,21 @@ export async function readSession(): Promise<TokenInfo | null> {
   return valid;
 }
 
-/** Replaces the stored session with the login reply, whole: nothing of an earlier record is left. */
+/**
+ * The stored session as this process last read or wrote it; the store is read only when nothing
+ * has been read yet. Each store read is a Keystore call on Android. Backend requests read the
+ * store themselves.
+ */
+export function currentSession(): Promise<TokenInfo | null> {
+  return known === undefined ? readSession() : Promise.resolve(known);
+}
+
+/**
+ * Replaces the stored session with the login reply, whole: nothing of an earlier record is left.
+ * The store's write replaces the value in one step, so a request starting meanwhile reads either
+ * record, never none.
+ */
 export async function storeSession(reply: TokenInfo): Promise<void> {
-  const removal = removeRecord(TOKEN_INFO);
-  await removal;
   await saveRecord(TOKEN_INFO, reply);
   signedOut = false;
   setSession(reply);

@@ -1,6 +1,8 @@
 import { CommonActions, StackActions } from '@react-navigation/native';
-import { act, screen } from '@testing-library/react-native';
-import { headerTitle, renderApp, stackNames } from '../../jest/render';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+import { fakeBackend, settle } from '../../pages/account/__tests__/fakeBackend';
+import { headerTitle, pressAlertButton, renderApp, stackNames } from '../../jest/render';
 import { openRoute } from '../routes';
 
 const ROUTES: [string, string][] = [
@@ -48,15 +50,27 @@ describe('navigation graph', () => {
     expect(headerTitle()).toBe('首页');
   });
 
-  it('replaces and resets the stack so the back control cannot cross the session boundary', async () => {
+  it('sign-in and sign-out replace the stack, so the back control cannot cross the session boundary', async () => {
+    jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    fakeBackend((s) =>
+      s.path === '/login' ? { status: 200, body: { token: 't', communityId: 1 } } : undefined,
+    );
     const { navigationRef } = await renderApp();
-    act(() => navigationRef.navigate('policyDetail'));
-    act(() => navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'home' }] })));
+    await settle();
+    fireEvent.changeText(screen.getByPlaceholderText('请输入您的账号码'), 'staff01');
+    fireEvent.changeText(screen.getByPlaceholderText('请输入密码'), 'crew123456');
+    fireEvent.press(screen.getByRole('checkbox'));
+    fireEvent.press(screen.getByText('立即登录'));
+    await settle();
     expect(stackNames()).toEqual(['home']);
     expect(navigationRef.canGoBack()).toBe(false);
-    act(() => navigationRef.navigate('reportUList'));
-    act(() => navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'loginIndex' }] })));
+
+    act(() => navigationRef.navigate('home', { screen: 'uCenter' }));
+    fireEvent.press(screen.getByText('退出登录'));
+    pressAlertButton('确认');
+    await settle();
     expect(stackNames()).toEqual(['loginIndex']);
+    expect(navigationRef.canGoBack()).toBe(false);
   });
 
   it('changes nothing when asked for a route the graph does not hold', async () => {

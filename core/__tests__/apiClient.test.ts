@@ -175,6 +175,8 @@ describe('failures', () => {
     [400, { msg: '参数错误' }, '参数错误'],
     [403, { msg: '无权限' }, '无权限'],
     [404, { msg: '不存在' }, '不存在'],
+    [429, { msg: '登录尝试次数过多，请15分钟后再试' }, '登录尝试次数过多，请15分钟后再试'],
+    [429, {}, '操作过于频繁，请稍后再试'],
     [402, { msg: 'silent' }, null],
     [405, { msg: 'silent' }, null],
     [409, { msg: 'silent' }, null],
@@ -264,6 +266,17 @@ describe('failures', () => {
     await jest.advanceTimersByTimeAsync(1);
     expect(await outcome).toMatchObject({ status: null });
     expect(textToasts().map((t) => t.message)).toEqual(['服务器连接超时']);
+  });
+
+  it('logs only the status and length of a success status over text that is not JSON', async () => {
+    const call = client.post('/login', { userName: 'u', password: 'p' });
+    await settle();
+    pending[0].answer({ status: 200, raw: '{"token":"cut-off-tok' });
+    await expect(call).rejects.toBeInstanceOf(ApiFailure);
+    const lines = quiet.mock.calls.map((c) => JSON.stringify(c)).join('\n');
+    expect(lines).toContain('200');
+    expect(lines).toContain('21 characters');
+    expect(lines).not.toContain('cut-off-tok');
   });
 
   it('logs the status and body but never the headers, the token or the password', async () => {

@@ -1,27 +1,33 @@
 import fc from 'fast-check';
 import { paths } from '../backend';
 
-// A path is read back the way a server router would: split at "/", then "?" and "&".
+// A path is read back the way the client's URL parser and then a server router would: dot segments
+// resolved, then split at "/", then "?" and "&".
 function parse(path: string) {
   const [pathname, query = ''] = path.split('?');
-  const segments = pathname.split('/').slice(1).map(decodeURIComponent);
+  const resolved = new URL(pathname, 'http://backend.test').pathname;
+  const segments = resolved.split('/').slice(1).map(decodeURIComponent);
   const params = query === '' ? [] : query.split('&').map((p) => p.split('=').map(decodeURIComponent));
   return { segments, params };
 }
 
-const anyId = fc.oneof(fc.string(), fc.integer(), fc.string({ unit: 'grapheme' }));
+const dots = fc.constantFrom('.', '..', '...', '%2e', '.%2E');
+const anyId = fc.oneof(fc.string(), fc.integer(), fc.string({ unit: 'grapheme' }), dots);
+// "." and ".." cannot be a segment of their own: they go out as a segment naming no record.
+const asSent = (id: string | number) =>
+  id === '.' || id === '..' ? String(id).replace(/\./g, '%2E') : String(id);
 
 describe('backend paths', () => {
   it('keep every inserted id inside its own path segment', () => {
     fc.assert(
       fc.property(anyId, anyId, (a, b) => {
-        expect(parse(paths.workOrder(a)).segments).toEqual(['empWorkOrder', 'info', String(a)]);
+        expect(parse(paths.workOrder(a)).segments).toEqual(['empWorkOrder', 'info', asSent(a)]);
         expect(parse(paths.finishWorkOrder(a)).segments).toEqual([
           'empWorkOrder',
           'finishWorkOrder',
-          String(a),
+          asSent(a),
         ]);
-        expect(parse(paths.rooms(a, b)).segments).toEqual(['room', 'list', String(a), String(b)]);
+        expect(parse(paths.rooms(a, b)).segments).toEqual(['room', 'list', asSent(a), asSent(b)]);
         expect(parse(paths.checkRecord(a)).params).toEqual([]);
       }),
     );
@@ -29,7 +35,7 @@ describe('backend paths', () => {
 
   it('keep every query value inside its own parameter', () => {
     fc.assert(
-      fc.property(anyId, fc.string(), (id, registId) => {
+      fc.property(anyId, fc.oneof(fc.string(), dots), (id, registId) => {
         expect(parse(paths.respondAlarm(id)).params).toEqual([['id', String(id)]]);
         expect(parse(paths.bindDevice(registId)).params).toEqual([['registId', registId]]);
       }),

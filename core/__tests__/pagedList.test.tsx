@@ -16,15 +16,16 @@ type Call = {
 let calls: Call[];
 let list: PagedList<Rec>;
 const navigate = jest.fn();
+const openDetail = (id: number | string) => navigate('reportUDetail', { id });
 const load = jest.fn(
   (page: number, status: number) =>
     new Promise<{ records?: Rec[] }>((resolve, reject) => calls.push({ page, status, resolve, reject })),
 );
-const SETTINGS = { load, statusForTab: [1, 2, 4], detailRoute: 'reportUDetail' } as const;
+const SETTINGS = { load, statusForTab: [1, 2, 4] } as const;
 const renderRow = (r: Rec) => <Text>{`row ${r.id}`}</Text>;
 
 function Harness() {
-  list = usePagedStatusList(SETTINGS, { navigate });
+  list = usePagedStatusList(SETTINGS, openDetail);
   return <PagedStatusList list={list} buttons={['待接单', '已接单', '已完成']} renderRow={renderRow} />;
 }
 
@@ -94,10 +95,26 @@ describe('paging', () => {
     expect(ids()).toEqual(recs(1, 23).map((r) => r.id));
   });
 
-  it('starts no next page while a request is in flight, and serves the end reached meanwhile after it', async () => {
+  it('takes an end reported while the list is empty or its first page loads as no request', async () => {
     act(() => list.onEndReached());
-    expect(asked()).toEqual([[1, 1]]);
     await answer(calls[0], recs(1, 10));
+    expect(asked()).toEqual([[1, 1]]);
+    act(() => list._onRefresh());
+    act(() => list.onEndReached());
+    await answer(last(), recs(1, 10));
+    fireEvent.press(screen.getByText('已接单'));
+    act(() => list.onEndReached());
+    await answer(last(), recs(1, 10));
+    expect(asked()).toEqual([
+      [1, 1],
+      [1, 1],
+      [1, 2],
+    ]);
+  });
+
+  it('starts no next page while a request is in flight, and serves the end reached meanwhile after it', async () => {
+    await answer(calls[0], recs(1, 10));
+    act(() => list.onEndReached());
     expect(asked()).toEqual([
       [1, 1],
       [2, 1],
@@ -170,19 +187,29 @@ describe('refresh and tabs', () => {
     expect(list.hasMore).toBe(false);
   });
 
-  it('drops a next page that a refresh overtook, and a failure of it does not move the page', async () => {
+  it.each([
+    ['fails', (c: Call) => fail(c)],
+    ['succeeds', (c: Call) => answer(c, recs(11, 10))],
+  ])('a next page that a refresh overtook and then %s changes neither rows nor page', async (_, end) => {
     await answer(calls[0], recs(1, 10));
     act(() => list.onEndReached());
     const next = last();
     act(() => list._onRefresh());
     const refresh = last();
-    await fail(next);
     await answer(refresh, recs(50, 10));
+    await end(next);
+    expect(ids()).toEqual(recs(50, 10).map((r) => r.id));
     expect(list.page).toBe(1);
     act(() => list.onEndReached());
     expect(last().page).toBe(2);
-    await answer(next, recs(11, 10));
-    expect(ids()).toEqual(recs(50, 10).map((r) => r.id));
+  });
+
+  it('shows a record that moved onto the next page once', async () => {
+    await answer(calls[0], recs(1, 10));
+    act(() => list.onEndReached());
+    await answer(last(), [{ id: 10 }, ...recs(11, 9)]);
+    expect(ids()).toEqual(recs(1, 19).map((r) => r.id));
+    expect(screen.getAllByText('row 10')).toHaveLength(1);
   });
 
   it('a row press opens the detail with its id', async () => {
@@ -212,7 +239,7 @@ describe('the list view', () => {
       return <Text>{`row ${r.id}`}</Text>;
     };
     function Counting() {
-      list = usePagedStatusList(SETTINGS, { navigate });
+      list = usePagedStatusList(SETTINGS, openDetail);
       return <PagedStatusList list={list} renderRow={counting} />;
     }
     calls = [];

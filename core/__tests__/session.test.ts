@@ -17,14 +17,18 @@ describe('session record', () => {
     await expect(readSession()).resolves.toBeNull();
   });
 
-  it('replaces the record whole: removed first, then saved, with no field of the earlier one left', async () => {
+  it('replaces the record whole in one write: no field of the earlier one left, never a moment with none', async () => {
     items.set(TOKEN_INFO, JSON.stringify({ token: 'old', communityId: 1, extra: 'left over' }));
     SecureStore.deleteItemAsync.mockClear();
-    SecureStore.setItemAsync.mockClear();
+    // A read that starts while the write is under way sees the old record or the new, never none.
+    const readsMeanwhile: unknown[] = [];
+    SecureStore.setItemAsync.mockImplementationOnce(async (k: string, v: string) => {
+      readsMeanwhile.push(await readSession());
+      items.set(k, v);
+    });
     await storeSession({ token: 'new', code: 0 });
-    expect(SecureStore.deleteItemAsync.mock.invocationCallOrder[0]).toBeLessThan(
-      SecureStore.setItemAsync.mock.invocationCallOrder[0],
-    );
+    expect(readsMeanwhile).toEqual([{ token: 'old', communityId: 1, extra: 'left over' }]);
+    expect(SecureStore.deleteItemAsync).not.toHaveBeenCalled();
     await expect(readSession()).resolves.toEqual({ token: 'new', code: 0 });
   });
 

@@ -18,6 +18,12 @@ export function showAlert(title: string, message?: string, buttons?: DialogButto
   emit();
 }
 
+/** Forgets every alert, shown or waiting (a new test starts from none). */
+export function resetDialogs() {
+  queue = [];
+  emit();
+}
+
 function close(dialog: Dialog, button: DialogButton) {
   queue = queue.filter((d) => d.id !== dialog.id);
   emit();

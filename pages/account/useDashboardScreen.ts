@@ -1,10 +1,10 @@
-import { useNavigation } from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { openRoute, type StackNavigation } from '../../app/routes';
 import { reported } from '../../core/apiClient';
 import { backend } from '../../core/backend';
 import type { IndexCounts, TokenInfo } from '../../core/records';
-import { readSession, wasSignedOut } from '../../core/session';
+import { currentSession, wasSignedOut } from '../../core/session';
 
 export type MenuEntry = { url: number; title: string; navigate: string };
 
@@ -44,11 +44,21 @@ export function useDashboardScreen() {
       navigation.replace('loginIndex');
       return;
     }
-    readSession().then((record) => setTokenInfo(record ?? {}));
-    const unsubscribe = navigation.addListener('focus', getData);
-    getData();
-    return unsubscribe;
-  }, [navigation, getData]);
+    let open = true;
+    currentSession().then((record) => {
+      if (open) setTokenInfo(record ?? {});
+    });
+    return () => {
+      open = false;
+    };
+  }, [navigation]);
+
+  // The first focus is the opening: one load then, and one per later focus.
+  useFocusEffect(
+    useCallback(() => {
+      if (!wasSignedOut()) getData();
+    }, [getData]),
+  );
 
   const goMenu = useCallback((entry: MenuEntry) => openRoute(navigation, entry.navigate), [navigation]);
 

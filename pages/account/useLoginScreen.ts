@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useState } from 'react';
 import { openRoute, type StackScreenProps } from '../../app/routes';
-import { reported } from '../../core/apiClient';
 import { backend } from '../../core/backend';
 import type { TokenInfo } from '../../core/records';
-import { readSession, storeSession } from '../../core/session';
+import { currentSession, storeSession } from '../../core/session';
 import { showCenterToast } from '../../core/ui/toast';
+import { useActionGuard } from '../../core/useActionGuard';
 
 type Navigation = StackScreenProps<'loginIndex'>['navigation'];
 
@@ -40,7 +40,7 @@ export function useLoginScreen(navigation: Navigation) {
 
   useEffect(() => {
     let live = true;
-    readSession().then((record) => {
+    currentSession().then((record) => {
       if (!live) return;
       if (typeof record?.token === 'string' && record.token !== '') navigation.replace('home');
       else setIsShow(true);
@@ -49,6 +49,8 @@ export function useLoginScreen(navigation: Navigation) {
       live = false;
     };
   }, [navigation]);
+
+  const { run } = useActionGuard();
 
   const signedIn = useCallback(
     async (reply: unknown) => {
@@ -72,14 +74,15 @@ export function useLoginScreen(navigation: Navigation) {
     [navigation],
   );
 
+  // One sign-in at a time: a second tap while one is under way sends nothing.
   const onPressLogin = useCallback(() => {
     const fault = loginInputFault(userName, password, checked);
     if (fault) {
       showCenterToast(fault);
       return;
     }
-    backend.login(userName, password).then(signedIn, reported);
-  }, [userName, password, checked, signedIn]);
+    run(() => backend.login(userName, password).then(signedIn));
+  }, [userName, password, checked, signedIn, run]);
 
   const toggleChecked = useCallback(() => setChecked((c) => !c), []);
   const openPolicy = useCallback(() => openRoute(navigation, 'policyDetail'), [navigation]);

@@ -4,6 +4,7 @@ import { openRoute, type TabScreenProps } from '../../app/routes';
 import { clearSession, wasSignedOut } from '../../core/session';
 import { confirmDialog } from '../../core/ui/confirm';
 import { showCenterToast, showToast } from '../../core/ui/toast';
+import { useActionGuard } from '../../core/useActionGuard';
 
 export type MenuItem = { name: string; url: 'credit-card' | 'blackboard' | 'log-out' };
 
@@ -33,20 +34,23 @@ export function useUserCentreScreen() {
     if (wasSignedOut()) navigation.replace('loginIndex');
   }, [navigation]);
 
+  const { run } = useActionGuard();
   const signOut = useCallback(() => {
-    clearSession().then(
-      () => {
-        showToast(SIGN_OUT_TEXTS.done);
-        // A tab cannot replace: the request goes to the stack, which replaces `home`.
-        navigation.replace('loginIndex');
-      },
-      (e: unknown) => {
-        // The session is still stored: leaving for the form would only bring `home` back.
-        console.warn('session not removed', e instanceof Error ? e.message : '');
-        showCenterToast(SIGN_OUT_TEXTS.failed);
-      },
+    run(() =>
+      clearSession().then(
+        () => {
+          showToast(SIGN_OUT_TEXTS.done);
+          // A tab cannot replace: the request goes to the stack, which replaces `home`.
+          navigation.replace('loginIndex');
+        },
+        (e: unknown) => {
+          // The session is still stored: leaving for the form would only bring `home` back.
+          console.warn('session not removed', e instanceof Error ? e.message : '');
+          showCenterToast(SIGN_OUT_TEXTS.failed);
+        },
+      ),
     );
-  }, [navigation]);
+  }, [navigation, run]);
 
   const menuListClick = useCallback(
     (key: MenuItem['url']) => {

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import type { StackScreenProps } from '../../app/routes';
+import { openRoute, type StackScreenProps } from '../../app/routes';
 import { PagedStatusList } from '../../core/PagedStatusList';
 import { backend } from '../../core/backend';
 import { formatDateTime } from '../../core/dateFormat';
@@ -11,7 +11,6 @@ export const ALARM_TABS = ['待接单', '已接单', '已完成'] as const;
 const ALARM_LIST: PagedListSettings<QuickAlarm> = {
   load: backend.alarms,
   statusForTab: [0, 1, 2],
-  detailRoute: 'policeUDetail',
 };
 
 export const ALARM_RED = '#DD001B';
@@ -38,7 +37,7 @@ export function renderAlarmRow(item: QuickAlarm) {
 }
 
 export default function AlarmListScreen({ navigation }: StackScreenProps<'policeUList'>) {
-  const list = usePagedStatusList(ALARM_LIST, navigation);
+  const list = usePagedStatusList(ALARM_LIST, (id) => openRoute(navigation, 'policeUDetail', { id }));
   return <PagedStatusList list={list} buttons={ALARM_TABS} renderRow={renderAlarmRow} />;
 }
 

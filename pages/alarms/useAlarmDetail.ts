@@ -1,12 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Linking, Platform } from 'react-native';
-import { reported } from '../../core/apiClient';
 import { backend } from '../../core/backend';
 import { tencentMapKey } from '../../core/config';
 import type { Id, QuickAlarm } from '../../core/records';
 import { confirmDialog } from '../../core/ui/confirm';
 import { showAlert } from '../../core/ui/dialog';
 import { showCenterToast, showToast } from '../../core/ui/toast';
+import { useActionGuard } from '../../core/useActionGuard';
+import { useRecord } from '../../core/useRecord';
 import { photoKeys, usePhotoAttachments, type PhotoAttachmentsState } from '../media/usePhotoAttachments';
 import { usePhotoViewer, type PhotoViewerState } from '../media/usePhotoViewer';
 import { mapUri, type MapProvider } from './mapUris';
@@ -51,77 +52,48 @@ export function goAddress(provider: MapProvider, alarm: Partial<QuickAlarm>) {
   );
 }
 
+const readAlarm = (reply: unknown): Partial<QuickAlarm> =>
+  reply && typeof reply === 'object' && !Array.isArray(reply) ? (reply as QuickAlarm) : EMPTY;
+
 export function useAlarmDetail(id: Id): AlarmDetailState {
-  const [realInfoDetail, setDetail] = useState<Partial<QuickAlarm>>(EMPTY);
+  const { record: realInfoDetail, reload } = useRecord({
+    id,
+    fetch: backend.alarm,
+    read: readAlarm,
+    empty: EMPTY,
+  });
   const [handleRemark, setHandleRemark] = useState('');
   const [modalVisible, setModalVisible] = useState(false);
   const photos = usePhotoAttachments();
   const viewer = usePhotoViewer();
+  const { send } = useActionGuard();
 
   // Dialog buttons run later: they read what is on screen then, not what was when the dialog opened.
-  const latest = useRef({ realInfoDetail, handleRemark, showImgList: photos.showImgList });
+  const latest = useRef({ realInfoDetail, handleRemark });
   useEffect(() => {
-    latest.current = { realInfoDetail, handleRemark, showImgList: photos.showImgList };
+    latest.current = { realInfoDetail, handleRemark };
   });
-  // One action at a time, until the record it changed has been loaded again.
-  const busy = useRef(false);
-  const open = useRef(true);
-  const loads = useRef(0);
-
-  const load = useCallback((): Promise<void> => {
-    const asked = ++loads.current;
-    return backend.alarm(id).then((reply) => {
-      // Only the newest load's reply counts, and none after the screen has closed.
-      if (!open.current || asked !== loads.current) return;
-      setDetail(reply && typeof reply === 'object' ? reply : EMPTY);
-    }, reported);
-  }, [id]);
-
-  useEffect(() => {
-    open.current = true;
-    load();
-    return () => {
-      open.current = false;
-    };
-  }, [load]);
-
-  const act = useCallback(
-    (send: () => Promise<unknown>, done: string) => {
-      if (busy.current) return;
-      busy.current = true;
-      send()
-        .then(
-          () => {
-            showCenterToast(done);
-            return load();
-          },
-          (e: unknown) => {
-            reported(e);
-          },
-        )
-        .finally(() => {
-          busy.current = false;
-        });
-    },
-    [load],
-  );
 
   const handle = useCallback(() => {
-    confirmDialog('确定应答此报警?', () => act(() => backend.respondAlarm(id), '应答成功'));
-  }, [act, id]);
+    confirmDialog('确定应答此报警?', () => send(() => backend.respondAlarm(id), '应答成功', reload));
+  }, [send, id, reload]);
 
+  const { settled } = photos;
   const complete = useCallback(() => {
     if (latest.current.handleRemark === '') {
       showCenterToast('请正确输入处理结果');
       return;
     }
-    confirmDialog('确定已完成该订单?', () =>
-      act(() => {
-        const { handleRemark: remark, showImgList } = latest.current;
-        return backend.handleAlarm(id, photoKeys(showImgList), remark);
-      }, '提交成功'),
-    );
-  }, [act, id]);
+    confirmDialog('确定已完成该订单?', () => {
+      const remark = latest.current.handleRemark;
+      send(
+        // The strip is read once the photos still uploading have ended.
+        () => settled().then((list) => backend.handleAlarm(id, photoKeys(list), remark)),
+        '提交成功',
+        reload,
+      );
+    });
+  }, [send, settled, id, reload]);
 
   const chooseMap = useCallback((provider: MapProvider) => {
     goAddress(provider, latest.current.realInfoDetail);

@@ -1,3 +1,4 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import RNPickerSelect from 'react-native-picker-select';
 import { PhotoAttachments } from '../media/PhotoAttachments';
@@ -10,7 +11,8 @@ import {
   PLACEHOLDER,
   type Option,
 } from './labels';
-import type { InspectionForm } from './useInspectionForm';
+import { chosenOption, type InspectionForm } from './useInspectionForm';
+import type { Id } from '../../core/records';
 import { ActionButton } from '../../core/ui/ActionButton';
 import { pageStyles } from '../../core/ui/pageStyles';
 
@@ -19,21 +21,45 @@ export const SUBMIT_TEXT = '提交验房';
 function PickerRow(props: {
   label: string;
   name: string;
-  items: readonly Option<unknown>[];
+  items: readonly Option<Id>[];
   value: unknown;
   onValueChange: (value: unknown) => void;
   disabled?: boolean;
 }) {
+  const { items, value, onValueChange } = props;
+  // The picker marks what the user picked at once. When the form keeps another value (the cascade
+  // pickers ignore their placeholder), the picker is drawn afresh from what the form holds.
+  const picked = useRef<{ value: unknown } | null>(null);
+  const [checks, setChecks] = useState(0);
+  const [drawing, setDrawing] = useState(0);
+  const onChange = useCallback(
+    (next: unknown) => {
+      picked.current = { value: next };
+      onValueChange(next);
+      setChecks((n) => n + 1);
+    },
+    [onValueChange],
+  );
+  useEffect(() => {
+    const last = picked.current;
+    picked.current = null;
+    if (!last) return;
+    const shown = chosenOption(items, last.value)?.value ?? null;
+    const held = chosenOption(items, value)?.value ?? null;
+    if (String(shown) !== String(held)) setDrawing((n) => n + 1);
+  }, [checks, items, value]);
+
   return (
     <View style={styles.row}>
       <Text style={styles.label}>{props.label}</Text>
       <View style={styles.picker}>
         <RNPickerSelect
+          key={drawing}
           placeholder={PLACEHOLDER}
           doneText={DONE_TEXT}
-          items={props.items as Option<unknown>[]}
-          value={props.value}
-          onValueChange={props.onValueChange}
+          items={items as Option<unknown>[]}
+          value={value}
+          onValueChange={onChange}
           disabled={props.disabled}
           style={pickerStyle}
           pickerProps={{ 'aria-label': props.name, testID: `picker-${props.name}` }}

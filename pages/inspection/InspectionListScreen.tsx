@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import type { StackScreenProps } from '../../app/routes';
+import { openRoute, type StackScreenProps } from '../../app/routes';
 import { backend } from '../../core/backend';
 import { PagedStatusList } from '../../core/PagedStatusList';
 import { usePagedStatusList, type PagedListSettings } from '../../core/pagedList';
@@ -9,7 +9,6 @@ import { ratingLabel } from './labels';
 export const INSPECTION_LIST: PagedListSettings<RoomCheckRecord> = {
   load: backend.checkRecords,
   statusForTab: [0],
-  detailRoute: 'inspectionUDetail',
 };
 
 const hasTime = (r: RoomCheckRecord) =>
@@ -37,7 +36,9 @@ export function InspectionRow(record: RoomCheckRecord) {
 const renderRow = (record: RoomCheckRecord) => <InspectionRow {...record} />;
 
 export default function InspectionListScreen({ navigation }: StackScreenProps<'inspectionUList'>) {
-  const list = usePagedStatusList(INSPECTION_LIST, navigation);
+  const list = usePagedStatusList(INSPECTION_LIST, (id) =>
+    openRoute(navigation, 'inspectionUDetail', { id }),
+  );
   return <PagedStatusList list={list} renderRow={renderRow} />;
 }
 

@@ -1,6 +1,5 @@
-import { useEffect, useState } from 'react';
-import { reported } from '../../core/apiClient';
 import { backend } from '../../core/backend';
+import { useRecord } from '../../core/useRecord';
 import type { Id, RoomCheckRecord } from '../../core/records';
 import { usePhotoViewer, type PhotoViewerState } from '../media/usePhotoViewer';
 import { readImages } from './images';
@@ -17,21 +16,19 @@ export type InspectionDetail = {
 
 const EMPTY_RECORD: LoadedCheckRecord = { images: [] };
 
-export function useInspectionDetail(id: Id | undefined): InspectionDetail {
-  const [realInfoDetail, setRecord] = useState<LoadedCheckRecord>(EMPTY_RECORD);
-  const viewer = usePhotoViewer();
+const readRecord = (reply: unknown): LoadedCheckRecord =>
+  reply && typeof reply === 'object' && !Array.isArray(reply)
+    ? { ...(reply as RoomCheckRecord), images: readImages((reply as RoomCheckRecord).images) }
+    : EMPTY_RECORD;
 
-  useEffect(() => {
-    if (id === undefined || id === null) return;
-    let open = true;
-    backend.checkRecord(id).then((reply) => {
-      if (!open || !reply || typeof reply !== 'object') return;
-      setRecord({ ...reply, images: readImages(reply.images) });
-    }, reported);
-    return () => {
-      open = false;
-    };
-  }, [id]);
+export function useInspectionDetail(id: Id | undefined): InspectionDetail {
+  const { record: realInfoDetail } = useRecord({
+    id,
+    fetch: backend.checkRecord,
+    read: readRecord,
+    empty: EMPTY_RECORD,
+  });
+  const viewer = usePhotoViewer();
 
   const { openViewer } = viewer;
   const keys = realInfoDetail.images;

@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import { reported } from '../../core/apiClient';
 import { backend } from '../../core/backend';
 import type { Id } from '../../core/records';
 import { readSession } from '../../core/session';
 import { confirmDialog } from '../../core/ui/confirm';
 import { showCenterToast } from '../../core/ui/toast';
+import { useActionGuard } from '../../core/useActionGuard';
+import { useRecord } from '../../core/useRecord';
 import { photoKeys, usePhotoAttachments, type PhotoAttachmentsState } from '../media/usePhotoAttachments';
 import { writeImages } from './images';
 import {
@@ -29,8 +30,6 @@ export type InspectionFields = {
   houseType: number | null;
   houseState: number | null;
   note: string;
-  /** A confirmed submission is waiting for its reply. */
-  submitting: boolean;
 };
 
 export const EMPTY_FORM: InspectionFields = {
@@ -43,7 +42,6 @@ export const EMPTY_FORM: InspectionFields = {
   houseType: null,
   houseState: null,
   note: '',
-  submitting: false,
 };
 
 /** The toast of the first check that fails, in the order the form tests them; null when all pass. */
@@ -89,6 +87,26 @@ export type InspectionForm = InspectionFields & {
   onHouseStateChange: (value: unknown) => void;
   onNoteChange: (text: string) => void;
   complete: () => void;
+  /** A confirmed submission is under way. */
+  submitting: boolean;
+};
+
+type Choices = Omit<InspectionFields, 'buildingList' | 'unitList' | 'roomList'>;
+const NO_CHOICES: Choices = {
+  building: null,
+  unit: null,
+  room: null,
+  houseType: null,
+  houseState: null,
+  note: '',
+};
+const NO_OPTIONS: CascadeOption[] = [];
+const buildingOptions = (reply: unknown) => options(reply, 'id', 'name');
+const unitOptions = (reply: unknown) => options(reply, 'unitId', 'name');
+const roomOptions = (reply: unknown) => options(reply, 'id', 'roomNum');
+/** Toasts when a list came back empty. */
+const sayIfEmpty = (text: string) => (list: CascadeOption[]) => {
+  if (list.length === 0) showCenterToast(text);
 };
 
 /**
@@ -98,87 +116,81 @@ export type InspectionForm = InspectionFields & {
  */
 export function useInspectionForm(navigation: Navigator): InspectionForm {
   const photos = usePhotoAttachments();
-  const latest = useRef({ photos, navigation });
+  const guard = useActionGuard();
+  // The choices as the handlers last left them; the view draws the copy in `choices`.
+  const state = useRef<Choices>(NO_CHOICES);
+  const [choices, setChoices] = useState<Choices>(NO_CHOICES);
+  const set = (patch: Partial<Choices>) => {
+    state.current = { ...state.current, ...patch };
+    setChoices(state.current);
+  };
+
+  const [communityId, setCommunityId] = useState<Id | null>(null);
   useEffect(() => {
-    latest.current = { photos, navigation };
-  });
-  // The fields as the handlers last left them; the view draws the copy in `fields`.
-  const state = useRef<InspectionFields>(EMPTY_FORM);
-  const [fields, setFields] = useState<InspectionFields>(EMPTY_FORM);
-  // Numbers of the latest unit and room list requests; a reply of any other is stale.
-  const asked = useRef({ units: 0, rooms: 0 });
-  const open = useRef(true);
-  const started = useRef(false);
-
-  const [handlers] = useState(() => {
-    const set = (patch: Partial<InspectionFields>) => {
-      state.current = { ...state.current, ...patch };
-      if (open.current) setFields(state.current);
-    };
-
-    const loadBuildings = async () => {
-      const session = await readSession().catch((e: unknown) => {
+    let live = true;
+    readSession()
+      .catch((e: unknown) => {
         console.warn('session not readable', e);
         return null;
+      })
+      .then((session) => {
+        const id = session?.communityId;
+        if (live && isId(id) && String(id) !== '') setCommunityId(id);
       });
-      const communityId = session?.communityId;
-      if (!isId(communityId) || String(communityId) === '') return;
-      const reply = await backend.buildings(communityId).catch(reported);
-      if (reply === undefined || !open.current) return;
-      const buildingList = options(reply, 'id', 'name');
-      if (buildingList.length === 0) showCenterToast(EMPTY_LIST_TEXT.building);
-      asked.current.units += 1;
-      asked.current.rooms += 1;
-      set({ buildingList, building: null, unitList: [], unit: null, roomList: [], room: null });
+    return () => {
+      live = false;
     };
+  }, []);
 
+  const { building, unit } = choices;
+  const buildings = useRecord({
+    id: communityId,
+    fetch: backend.buildings,
+    read: buildingOptions,
+    empty: NO_OPTIONS,
+    onLoaded: (list) => {
+      sayIfEmpty(EMPTY_LIST_TEXT.building)(list);
+      set({ building: null, unit: null, room: null });
+    },
+  }).record;
+  const units = useRecord({
+    id: building,
+    fetch: backend.units,
+    read: unitOptions,
+    empty: NO_OPTIONS,
+    onLoaded: sayIfEmpty(EMPTY_LIST_TEXT.unit),
+  }).record;
+  const roomKey = building !== null && unit !== null ? JSON.stringify([building, unit]) : null;
+  const rooms = useRecord({
+    id: roomKey,
+    fetch: () => backend.rooms(building!, unit!),
+    read: roomOptions,
+    empty: NO_OPTIONS,
+    onLoaded: sayIfEmpty(EMPTY_LIST_TEXT.room),
+  }).record;
+
+  const latest = useRef({ photos, navigation, guard, buildings, units, rooms });
+  useEffect(() => {
+    latest.current = { photos, navigation, guard, buildings, units, rooms };
+  });
+
+  const [handlers] = useState(() => {
     const onBuildingChange = (value: unknown) => {
-      const option = chosenOption(state.current.buildingList, value);
+      const option = chosenOption(latest.current.buildings, value);
       // The placeholder changes nothing; the picker also reports the held choice again after a redraw.
       if (!option || String(option.value) === String(state.current.building)) return;
-      const building = option.value;
-      const ticket = ++asked.current.units;
-      asked.current.rooms += 1;
-      set({ building, unitList: [], unit: null, roomList: [], room: null });
-      backend.units(building).then(
-        (reply) => {
-          if (ticket !== asked.current.units || !open.current) return;
-          const unitList = options(reply, 'unitId', 'name');
-          if (unitList.length === 0) showCenterToast(EMPTY_LIST_TEXT.unit);
-          set({ unitList, unit: null, roomList: [], room: null });
-        },
-        (e: unknown) => {
-          reported(e);
-          if (ticket !== asked.current.units) return;
-          set({ unitList: [], unit: null, roomList: [], room: null });
-        },
-      );
+      set({ building: option.value, unit: null, room: null });
     };
 
     const onUnitChange = (value: unknown) => {
-      const option = chosenOption(state.current.unitList, value);
-      const { building } = state.current;
-      if (!option || building === null || String(option.value) === String(state.current.unit)) return;
-      const unit = option.value;
-      const ticket = ++asked.current.rooms;
-      set({ unit, roomList: [], room: null });
-      backend.rooms(building, unit).then(
-        (reply) => {
-          if (ticket !== asked.current.rooms || !open.current) return;
-          const roomList = options(reply, 'id', 'roomNum');
-          if (roomList.length === 0) showCenterToast(EMPTY_LIST_TEXT.room);
-          set({ roomList, room: null });
-        },
-        (e: unknown) => {
-          reported(e);
-          if (ticket !== asked.current.rooms) return;
-          set({ roomList: [], room: null });
-        },
-      );
+      const option = chosenOption(latest.current.units, value);
+      if (!option || state.current.building === null) return;
+      if (String(option.value) === String(state.current.unit)) return;
+      set({ unit: option.value, room: null });
     };
 
     const onRoomChange = (value: unknown) => {
-      const option = chosenOption(state.current.roomList, value);
+      const option = chosenOption(latest.current.rooms, value);
       if (option) set({ room: option.value });
     };
 
@@ -190,41 +202,43 @@ export function useInspectionForm(navigation: Navigator): InspectionForm {
 
     const onNoteChange = (text: string) => set({ note: text.slice(0, NOTE_MAX_LENGTH) });
 
+    const fields = (): InspectionFields => ({
+      ...state.current,
+      buildingList: latest.current.buildings,
+      unitList: latest.current.units,
+      roomList: latest.current.rooms,
+    });
+
     const submit = () => {
       const f = state.current;
-      if (f.submitting) return;
-      const failed = firstFailedCheck(f);
+      const failed = firstFailedCheck(fields());
       if (failed) {
         showCenterToast(failed);
         return;
       }
-      const images = writeImages(photoKeys(latest.current.photos.showImgList));
-      set({ submitting: true });
-      backend
-        .addCheckRecord({
-          buildingId: f.building!,
-          unitId: f.unit!,
-          roomId: f.room!,
-          checkType: f.houseType!,
-          checkStatus: f.houseState!,
-          images,
-          checkInfo: f.note,
-        })
-        .then(
-          () => {
-            showCenterToast(SUCCESS_TEXT);
-            latest.current.navigation.reset({ index: 0, routes: [{ name: 'home' }] });
-          },
-          (e: unknown) => {
-            reported(e);
-            set({ submitting: false });
-          },
-        );
+      latest.current.guard.send(
+        // The strip is read once the photos still uploading have ended.
+        () =>
+          latest.current.photos.settled().then((list) =>
+            backend.addCheckRecord({
+              buildingId: f.building!,
+              unitId: f.unit!,
+              roomId: f.room!,
+              checkType: f.houseType!,
+              checkStatus: f.houseState!,
+              images: writeImages(photoKeys(list)),
+              checkInfo: f.note,
+            }),
+          ),
+        SUCCESS_TEXT,
+        // Only while the form is open: someone who has moved on is not pulled back.
+        () => latest.current.navigation.reset({ index: 0, routes: [{ name: 'home' }] }),
+      );
     };
 
     const complete = () => {
-      if (state.current.submitting) return;
-      const failed = firstFailedCheck(state.current);
+      if (latest.current.guard.busy) return;
+      const failed = firstFailedCheck(fields());
       if (failed) {
         showCenterToast(failed);
         return;
@@ -233,7 +247,6 @@ export function useInspectionForm(navigation: Navigator): InspectionForm {
     };
 
     return {
-      loadBuildings,
       onBuildingChange,
       onUnitChange,
       onRoomChange,
@@ -244,17 +257,13 @@ export function useInspectionForm(navigation: Navigator): InspectionForm {
     };
   });
 
-  useEffect(() => {
-    open.current = true;
-    if (!started.current) {
-      started.current = true;
-      void handlers.loadBuildings();
-    }
-    return () => {
-      open.current = false;
-    };
-  }, [handlers]);
-
-  const { loadBuildings: _load, ...actions } = handlers;
-  return { ...fields, ...actions, photos };
+  return {
+    ...choices,
+    buildingList: buildings,
+    unitList: units,
+    roomList: rooms,
+    ...handlers,
+    photos,
+    submitting: guard.busy,
+  };
 }

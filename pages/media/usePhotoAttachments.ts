@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 import { AppConfig } from '../../core/config';
 import { showAlert } from '../../core/ui/dialog';
@@ -14,6 +14,8 @@ export type PhotoAttachmentsState = {
   showImgList: Attachment[];
   requestCameraPermission: () => void; // the add tile's press: permission → chooser → picker → checks → upload → append
   removePhoto: (index: number) => void; // removes by position (the strip asks "确定删除该图片吗?" first)
+  /** The strip as it stands once no accepted photo is still being prepared or uploaded. */
+  settled: () => Promise<Attachment[]>;
 };
 
 export const photoKeys = (list: Attachment[]) => list.map((a) => a.key);
@@ -27,9 +29,9 @@ export const UPLOADING_TEXT = '上传中...';
 type Attach = (entry: Attachment) => void;
 
 /** Offers the camera or the library and hands the picked photo on. */
-export function upload(attach: Attach) {
+export function upload(attach: Attach, next: typeof goUpLoadNext = goUpLoadNext) {
   const pick = (source: 'camera' | 'library') => () => {
-    pickPhoto(source).then((result) => goUpLoadNext(result, attach));
+    pickPhoto(source).then((result) => next(result, attach));
   };
   showAlert('提示', '选择拍照或相册?', [
     { text: '拍照', style: 'cancel', onPress: pick('camera') },
@@ -89,33 +91,56 @@ export async function uploading(
 /** The attached photos of a form and the add tile's chain. */
 export function usePhotoAttachments(): PhotoAttachmentsState {
   const [showImgList, setList] = useState<Attachment[]>([]);
+  // The strip as the handlers last left it, and the photos still on their way into it.
+  const strip = useRef<Attachment[]>([]);
+  const inFlight = useRef(new Set<Promise<unknown>>());
+  const change = useCallback((next: (list: Attachment[]) => Attachment[]) => {
+    strip.current = next(strip.current);
+    setList(strip.current);
+  }, []);
+
+  // Appended in the order the uploads complete.
+  const attach: Attach = useCallback((entry) => change((list) => [...list, entry]), [change]);
+  const tracked = useCallback(
+    (result: PickedPhoto) => {
+      const running = Promise.resolve(goUpLoadNext(result, attach)).catch(() => undefined);
+      inFlight.current.add(running);
+      void running.finally(() => inFlight.current.delete(running));
+      return running;
+    },
+    [attach],
+  );
 
   const requestCameraPermission = useCallback(() => {
-    // Appended in the order the uploads complete.
-    const attach: Attach = (entry) => setList((list) => [...list, entry]);
     requestCameraAccess().then(
       (granted) => {
-        if (granted) upload(attach);
+        if (granted) upload(attach, tracked);
       },
       (e: unknown) => console.warn('camera permission request failed', e),
     );
-  }, []);
+  }, [attach, tracked]);
 
   useEffect(() => {
     // Android may have destroyed the app while its camera was open: the photo taken then waits in the
     // picker and goes through the same tests and upload here.
     let open = true;
     void pendingPhoto().then((photo) => {
-      if (photo && open) return goUpLoadNext(photo, (entry) => setList((list) => [...list, entry]));
+      if (photo && open) return tracked(photo);
     });
     return () => {
       open = false;
     };
+  }, [tracked]);
+
+  const removePhoto = useCallback(
+    (index: number) => change((list) => list.filter((_, i) => i !== index)),
+    [change],
+  );
+
+  const settled = useCallback(async () => {
+    while (inFlight.current.size > 0) await Promise.all([...inFlight.current]);
+    return strip.current;
   }, []);
 
-  const removePhoto = useCallback((index: number) => {
-    setList((list) => list.filter((_, i) => i !== index));
-  }, []);
-
-  return { showImgList, requestCameraPermission, removePhoto };
+  return { showImgList, requestCameraPermission, removePhoto, settled };
 }

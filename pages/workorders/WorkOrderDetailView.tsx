@@ -5,6 +5,7 @@ import { RecordPhotos } from '../media/RecordPhotos';
 import { detailStatusLabel, FEEDBACK_MAX_LENGTH, FEEDBACK_PLACEHOLDER } from './labels';
 import type { WorkOrderDetail } from './useWorkOrderDetail';
 import { ActionButton } from '../../core/ui/ActionButton';
+import { WorkOrderStatus } from '../../core/records';
 
 const keysOf = (v: unknown): string[] =>
   Array.isArray(v) ? v.filter((k): k is string => typeof k === 'string') : [];
@@ -38,11 +39,9 @@ export function WorkOrderDetailView(props: WorkOrderDetail) {
           <Text style={styles.text}>{order.ownerName ?? ''}</Text>
         </Line>
         <Line label="联系电话:">
-          {order.phone ? (
-            <Pressable role="link" onPress={props.dialPhone}>
-              <Text style={[styles.text, styles.link]}>{`${order.phone} >`}</Text>
-            </Pressable>
-          ) : null}
+          <Pressable role="link" onPress={props.dialPhone}>
+            <Text style={[styles.text, styles.link]}>{`${order.phone ?? ''} >`}</Text>
+          </Pressable>
         </Line>
         <Line label="故障类型:">
           <Text style={styles.text}>{order.typeName ?? ''}</Text>
@@ -53,17 +52,17 @@ export function WorkOrderDetailView(props: WorkOrderDetail) {
         </View>
         {photo.length > 0 ? <RecordPhotos keys={photo} onPress={(i) => viewer.openViewer(photo, i)} /> : null}
 
-        {status === 4 && recordNote !== '' ? (
+        {status === WorkOrderStatus.finished && recordNote !== '' ? (
           <View style={styles.section}>
             <Text style={styles.heading}>反馈信息:</Text>
             <Text style={styles.paragraph}>{recordNote}</Text>
           </View>
         ) : null}
-        {status === 4 && recordNote !== '' && handlePhoto.length > 0 ? (
+        {status === WorkOrderStatus.finished && recordNote !== '' && handlePhoto.length > 0 ? (
           <RecordPhotos keys={handlePhoto} onPress={(i) => viewer.openViewer(handlePhoto, i)} />
         ) : null}
 
-        {status === 2 ? (
+        {status === WorkOrderStatus.accepted ? (
           <>
             <View style={styles.section}>
               <Text style={styles.heading}>反馈信息:</Text>
@@ -81,8 +80,12 @@ export function WorkOrderDetailView(props: WorkOrderDetail) {
           </>
         ) : null}
 
-        {status === 1 ? <ActionButton title="接单" onPress={props.dispatchHandler} /> : null}
-        {status === 2 ? <ActionButton title="处理完成" onPress={props.complete} /> : null}
+        {status === WorkOrderStatus.waiting ? (
+          <ActionButton title="接单" onPress={props.dispatchHandler} />
+        ) : null}
+        {status === WorkOrderStatus.accepted ? (
+          <ActionButton title="处理完成" onPress={props.complete} />
+        ) : null}
       </ScrollView>
       <PhotoViewer viewer={viewer} />
     </View>

@@ -1,5 +1,5 @@
 import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import type { StackScreenProps } from '../../app/routes';
+import { openRoute, type StackScreenProps } from '../../app/routes';
 import { backend } from '../../core/backend';
 import { photoUrl } from '../../core/config';
 import { PagedStatusList } from '../../core/PagedStatusList';
@@ -12,7 +12,6 @@ const occupationMap = require('../static/occupationMap.png');
 export const WORK_ORDER_LIST: PagedListSettings<WorkOrder> = {
   load: backend.workOrders,
   statusForTab: WORK_ORDER_TAB_STATUS,
-  detailRoute: 'reportUDetail',
 };
 
 function WorkOrderRow({ order }: { order: WorkOrder }) {
@@ -41,7 +40,7 @@ function WorkOrderRow({ order }: { order: WorkOrder }) {
 const renderWorkOrderRow = (order: WorkOrder) => <WorkOrderRow order={order} />;
 
 export default function WorkOrderListScreen({ navigation }: StackScreenProps<'reportUList'>) {
-  const list = usePagedStatusList(WORK_ORDER_LIST, navigation);
+  const list = usePagedStatusList(WORK_ORDER_LIST, (id) => openRoute(navigation, 'reportUDetail', { id }));
   return <PagedStatusList list={list} buttons={WORK_ORDER_TABS} renderRow={renderWorkOrderRow} />;
 }
 

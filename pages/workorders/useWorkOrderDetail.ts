@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Linking } from 'react-native';
-import { reported } from '../../core/apiClient';
 import { backend } from '../../core/backend';
 import type { Id, WorkOrder } from '../../core/records';
 import { confirmDialog } from '../../core/ui/confirm';
 import { showCenterToast } from '../../core/ui/toast';
 import { encodeUriText } from '../../core/uriText';
+import { useActionGuard } from '../../core/useActionGuard';
+import { useRecord } from '../../core/useRecord';
 import { photoKeys, usePhotoAttachments, type PhotoAttachmentsState } from '../media/usePhotoAttachments';
 import { usePhotoViewer, type PhotoViewerState } from '../media/usePhotoViewer';
 
@@ -35,62 +36,62 @@ export function linking(uri: string) {
 /** The dialer link of a phone number; the number is percent-encoded so it stays one number. */
 export const telUri = (phone: string | number) => 'tel:' + encodeUriText(String(phone));
 
+const readOrder = (reply: unknown): Partial<WorkOrder> =>
+  reply && typeof reply === 'object' && !Array.isArray(reply) ? (reply as WorkOrder) : {};
+const EMPTY: Partial<WorkOrder> = {};
+
 export function useWorkOrderDetail(id: Id): WorkOrderDetail {
-  const [realInfoDetail, setDetail] = useState<Partial<WorkOrder>>({});
+  const { record: realInfoDetail, reload } = useRecord({
+    id,
+    fetch: backend.workOrder,
+    read: readOrder,
+    empty: EMPTY,
+  });
   const [note, setNote] = useState('');
   const photos = usePhotoAttachments();
   const viewer = usePhotoViewer();
-  // Only the latest load's reply is shown.
-  const loads = useRef(0);
-  // An action does not start again while its request is in flight.
-  const sending = useRef({ accept: false, finish: false });
-
-  const load = useCallback(() => {
-    const mine = ++loads.current;
-    return backend.workOrder(id).then((order) => {
-      if (mine === loads.current) setDetail(order && typeof order === 'object' ? order : {});
-    }, reported);
-  }, [id]);
-
+  const { send } = useActionGuard();
+  // Dialog buttons run later: they read the note as it is when "确认" is pressed.
+  const latestNote = useRef(note);
   useEffect(() => {
-    load();
-  }, [load]);
-
-  const send = useCallback(
-    (action: 'accept' | 'finish', request: () => Promise<unknown>, done: string) => {
-      if (sending.current[action]) return;
-      sending.current[action] = true;
-      request()
-        .then(() => {
-          showCenterToast(done);
-          load();
-        }, reported)
-        .finally(() => {
-          sending.current[action] = false;
-        });
-    },
-    [load],
-  );
+    latestNote.current = note;
+  });
 
   const dispatchHandler = useCallback(() => {
-    confirmDialog('确定开始接单?', () => send('accept', () => backend.acceptWorkOrder(id), '接单成功'));
-  }, [id, send]);
+    confirmDialog('确定开始接单?', () => send(() => backend.acceptWorkOrder(id), '接单成功', reload));
+  }, [id, send, reload]);
 
-  const { showImgList } = photos;
+  const { settled } = photos;
   const complete = useCallback(() => {
     if (note === '') {
       showCenterToast('请正确输入反馈信息');
       return;
     }
-    confirmDialog('确定已完成该订单?', () =>
-      send('finish', () => backend.finishWorkOrder(id, photoKeys(showImgList), note), '提交成功'),
-    );
-  }, [id, note, showImgList, send]);
+    confirmDialog('确定已完成该订单?', () => {
+      const typed = latestNote.current;
+      send(
+        // The strip is read once the photos still uploading have ended.
+        () => settled().then((list) => backend.finishWorkOrder(id, photoKeys(list), typed)),
+        '提交成功',
+        reload,
+      );
+    });
+  }, [id, note, send, settled, reload]);
 
   const phone = realInfoDetail.phone;
   const dialPhone = useCallback(() => {
     if (phone) linking(telUri(phone));
   }, [phone]);
 
-  return { realInfoDetail, note, setNote, photos, viewer, linking, dialPhone, dispatchHandler, complete };
+  return {
+    realInfoDetail,
+    note,
+    setNote,
+    photos,
+    viewer,
+    linking,
+    dialPhone,
+    dispatchHandler,
+    complete,
+  };
 }

@@ -52,10 +52,18 @@ describe('home dashboard', () => {
     expect(screen.queryAllByTestId(/^badge-/)).toHaveLength(shown === null ? 0 : 1);
   });
 
+  it('asks for the counts once on opening; start-up reads the session once besides each request', async () => {
+    const reads = jest.requireMock('expo-secure-store').getItemAsync as jest.Mock;
+    reads.mockClear();
+    await openDashboard();
+    expect(countCalls()).toBe(1);
+    expect(reads.mock.calls.filter(([key]) => key === 'tokenInfo')).toHaveLength(1 + backend.sent.length);
+  });
+
   it('fetches the counts again on coming back into focus and on a pull, keeping the badge on failure', async () => {
     const { navigationRef } = await openDashboard();
     const opened = countCalls();
-    expect(opened).toBeGreaterThanOrEqual(1);
+    expect(opened).toBe(1);
     expect(badge()).toHaveTextContent('3');
 
     act(() => navigationRef.navigate('policyDetail'));

@@ -28,7 +28,8 @@ beforeEach(() => {
 });
 
 const logins = () => backend.sent.filter((s) => s.path === '/login');
-const bindings = () => backend.sent.filter((s) => s.path.startsWith('/user_device/updateUserRegistId'));
+// Every PATCH counts as a binding, so a binding sent to a wrong path cannot pass for none.
+const bindings = () => backend.sent.filter((s) => s.method === 'PATCH');
 
 describe('start check', () => {
   it('goes to home at once with a stored token, never drawing the form', async () => {
@@ -101,6 +102,22 @@ describe('sign-in', () => {
     expect(bindings()[0].path).toBe('/user_device/updateUserRegistId?registId=reg%2B1');
     expect(centreToasts()).toEqual(['登陆成功']);
     expect(stackNames()).toEqual(['home']);
+  });
+
+  it('a second tap while the sign-in runs sends nothing; home then calls with the stored session', async () => {
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    backend.answerWith((s) => (s.path === '/login' ? { status: 200, body: REPLY, after: held } : undefined));
+    await renderApp();
+    await fillAndSend('staff01', 'crew123456');
+    fireEvent.press(screen.getByText('立即登录'));
+    release();
+    await settle();
+    expect(logins()).toHaveLength(1);
+    expect(storedRecord()).toEqual(REPLY);
+    expect(centreToasts()).toEqual(['登陆成功']);
+    const index = backend.sent.filter((s) => s.path === '/index');
+    expect(index.map((s) => s.headers.authorization)).toEqual(['tok-new']);
   });
 
   it('sends no binding when the registration id is empty, and still enters home', async () => {

@@ -75,10 +75,12 @@ describe('sign-out', () => {
   it('asks first; 取消 leaves the session and the screen', async () => {
     const { navigationRef } = await openUserCentre();
     fireEvent.press(screen.getByText('退出登录'));
-    expect(Alert.alert).toHaveBeenCalledWith('提示', '确定退出登录吗?', [
-      expect.objectContaining({ text: '取消', style: 'cancel' }),
-      expect.objectContaining({ text: '确认' }),
-    ]);
+    expect(Alert.alert).toHaveBeenCalledWith(
+      '提示',
+      '确定退出登录吗?',
+      [expect.objectContaining({ text: '取消', style: 'cancel' }), expect.objectContaining({ text: '确认' })],
+      expect.anything(),
+    );
     pressAlertButton('取消');
     await settle();
     expect(secureItems.get(TOKEN_INFO)).toBe(JSON.stringify(SESSION));

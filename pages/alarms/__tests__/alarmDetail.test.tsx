@@ -40,7 +40,11 @@ function backendReply(method: string, path: string, body: unknown) {
   return { status: 404, body: { msg: 'no route' } };
 }
 
+/** While set, posts to the object store wait for it. */
+let storeHeld: Promise<void> | null;
+
 async function fakeFetch(url: string, init: RequestInit = {}) {
+  if (url === 'https://store.test/' && storeHeld) await storeHeld;
   const photo = answerPhotoServices(url, init);
   if (photo) return photo;
   const path = url.replace(/^[a-z]+:\/\/[^/]+/, '');
@@ -80,6 +84,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   calls = [];
   failNext = null;
+  storeHeld = null;
   (global as any).fetch = jest.fn(fakeFetch);
   jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   grantCameraPermission();
@@ -129,12 +134,10 @@ describe('the alarm detail', () => {
 
     await press('应答');
     await press('应答');
-    // Both dialogs confirmed at once: one request.
-    const [first, second] = (Alert.alert as jest.Mock).mock.calls.slice(-2).map((c) => c[2][1]);
-    act(() => {
-      first.onPress();
-      second.onPress();
-    });
+    // The second dialog shows once the first has closed; its "确认" while the first runs sends nothing.
+    pressAlertButton('确认');
+    expect(lastAlert().slice(0, 2)).toEqual(['提示', '确定应答此报警?']);
+    pressAlertButton('确认');
     await settle();
     expect(sent('POST', '/empQuickAlarm/rsp')).toEqual([{ method: 'POST', path: '/empQuickAlarm/rsp?id=3' }]);
     expect(toastMessages()).toContain('应答成功');
@@ -179,6 +182,39 @@ describe('the alarm detail', () => {
     expect(toastMessages()).toContain('提交成功');
     expect(screen.getByText('反馈信息:')).toBeTruthy();
     expect(screen.queryByText('处理完成')).toBeNull();
+  });
+
+  it('sends the photos left in the strip, in order, waiting for an upload still running', async () => {
+    await openDetail({ ...WAITING, status: 1 });
+    await attachPhoto();
+    await attachPhoto();
+    await attachPhoto();
+    fireEvent.press(screen.getByLabelText('已添加图片2'));
+    pressAlertButton('确认');
+    let release!: () => void;
+    storeHeld = new Promise<void>((r) => (release = r));
+    await attachPhoto();
+    fireEvent.changeText(screen.getByPlaceholderText('请输入反馈信息（最多可输入200字）'), '已处理');
+    await press('处理完成');
+    await confirm();
+    expect(sent('POST', '/empQuickAlarm/handle')).toEqual([]);
+    await act(async () => release());
+    const [finish] = sent('POST', '/empQuickAlarm/handle');
+    const order = (finish.body as { handlePhoto: string[] }).handlePhoto.map((k) =>
+      Number(/test\/(\d+)-/.exec(k)![1]),
+    );
+    expect(order).toHaveLength(3);
+    expect(order[1] - order[0]).toBe(2);
+    expect(order[2]).toBeGreaterThan(order[1]);
+  });
+
+  it('pressing the phone number does not dial', async () => {
+    const can = jest.spyOn(Linking, 'canOpenURL');
+    const open = jest.spyOn(Linking, 'openURL');
+    await openDetail();
+    await press('13700132003');
+    expect(can).not.toHaveBeenCalled();
+    expect(open).not.toHaveBeenCalled();
   });
 
   it('without photos sends an empty list; a failure keeps the text and the button', async () => {

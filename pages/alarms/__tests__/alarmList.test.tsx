@@ -48,6 +48,20 @@ describe('the alarm list', () => {
     expect(navigation.navigate).toHaveBeenCalledWith('policeUDetail', { id: 2 });
   });
 
+  it('the "已接单" tab asks for status 1 and shows only its own records', async () => {
+    pages = {
+      '0': [{ id: 1, status: 0, address: '翠湖花园1栋' }],
+      '1': [{ id: 5, status: 1, address: '翠湖花园5栋' }],
+    };
+    await openList();
+    fireEvent.press(screen.getByText('已接单'));
+    await act(async () => {});
+    expect(asked.at(-1)).toBe('/empQuickAlarm?index=1&pageSize=10&status=1');
+    expect(screen.getByText('地址:翠湖花园5栋')).toBeTruthy();
+    expect(screen.queryByText('地址:翠湖花园1栋')).toBeNull();
+    expect(colour('处理中')).toBe('#DD001B');
+  });
+
   it('the "已完成" tab asks for status 2 and labels in the normal colour', async () => {
     pages = { '2': [{ id: 10, status: 2, address: '翠湖花园4栋' }] };
     await openList();

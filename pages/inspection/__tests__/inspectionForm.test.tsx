@@ -39,7 +39,13 @@ let overrides: Record<string, Reply>;
 let tickets = 0;
 const fetchMock = jest.fn();
 
+/** While set, posts to the object store wait for it. */
+let storeHeld: Promise<void> | null;
+
 function answer(url: string, init?: RequestInit): Response | Promise<Response> {
+  if (url === 'https://store.test/' && storeHeld) {
+    return storeHeld.then(() => new Response(null, { status: 204 }));
+  }
   if (url.includes('/oss/sign/')) {
     tickets += 1;
     return json([
@@ -87,6 +93,24 @@ async function choose(name: PickerName, value: unknown) {
   await act(async () => picker(name).props.onValueChange(value, 0));
 }
 
+const CAPTIONS: Record<PickerName, string> = {
+  building: '楼栋',
+  unit: '单元',
+  room: '房号',
+  type: '验收类型',
+  rating: '房间状况',
+};
+/** The platform picker inside, which the native dialog drives and which draws the choice. */
+const platformPicker = (name: PickerName) =>
+  screen.UNSAFE_getAllByProps({ testID: `picker-${CAPTIONS[name]}` })[0];
+/** The value the picker displays. */
+const shown = (name: PickerName) => platformPicker(name).props.selectedValue;
+/** Picks in the picker's own dialog: its change callback with the value and its row. */
+async function pickInDialog(name: PickerName, value: unknown) {
+  const row = picker(name).props.items.findIndex((o: { value: unknown }) => o.value === value) + 1;
+  await act(async () => platformPicker(name).props.onValueChange(value, row));
+}
+
 async function fillAll(note = '门窗完好') {
   await choose('building', 1);
   await choose('unit', 11);
@@ -109,6 +133,7 @@ beforeEach(() => {
   grantCameraPermission();
   overrides = {};
   tickets = 0;
+  storeHeld = null;
   fetchMock.mockImplementation(async (url: string, init?: RequestInit) => answer(url, init));
   global.fetch = fetchMock as unknown as typeof fetch;
 });
@@ -127,6 +152,13 @@ describe('opening the form', () => {
       expect(picker(name).props.doneText).toBe('确定');
       expect(held(name)).toBeNull();
     }
+  });
+
+  it('a reply with an empty body counts as a community without buildings', async () => {
+    overrides['/building/list/7'] = () => new Response('', { status: 200 });
+    await openForm();
+    expect(toasts()).toEqual(['该小区下没有更多楼栋']);
+    expect(disabled('building')).toBe(true);
   });
 
   it('without a stored session asks for nothing', async () => {
@@ -195,17 +227,21 @@ describe('the cascade', () => {
     ['unit', null],
     ['room', null],
     ['room', '请选择 ▼'],
-  ] as const)('the %s placeholder (%j) changes nothing', async (name, placeholder) => {
-    await openForm();
-    await choose('building', 1);
-    await choose('unit', 11);
-    await choose('room', 1101);
-    const asked = fetchMock.mock.calls.length;
-    await choose(name, placeholder);
-    expect([held('building'), held('unit'), held('room')]).toEqual([1, 11, 1101]);
-    expect(labels('unit')).toEqual(['1单元', '2单元']);
-    expect(fetchMock.mock.calls.length).toBe(asked);
-  });
+  ] as const)(
+    'the %s placeholder (%j) changes nothing, and the picker keeps showing the choice',
+    async (name, placeholder) => {
+      await openForm();
+      await pickInDialog('building', 1);
+      await pickInDialog('unit', 11);
+      await pickInDialog('room', 1101);
+      const asked = fetchMock.mock.calls.length;
+      await pickInDialog(name, placeholder);
+      expect([held('building'), held('unit'), held('room')]).toEqual([1, 11, 1101]);
+      expect([shown('building'), shown('unit'), shown('room')]).toEqual([1, 11, 1101]);
+      expect(labels('unit')).toEqual(['1单元', '2单元']);
+      expect(fetchMock.mock.calls.length).toBe(asked);
+    },
+  );
 
   it('takes the web picker text values as the reply ids', async () => {
     await openForm();
@@ -269,6 +305,18 @@ describe('the cascade', () => {
     expect([held('unit'), held('room'), disabled('room')]).toEqual([12, null, true]);
     await press('提交验房');
     expect(toasts()).toContain('请选择房号');
+  });
+
+  it('every picker shows what the form holds after each pick', async () => {
+    await openForm();
+    await pickInDialog('building', 1);
+    await pickInDialog('unit', 11);
+    await pickInDialog('room', 1102);
+    await pickInDialog('type', 2);
+    await pickInDialog('type', null);
+    await pickInDialog('building', 2);
+    for (const name of NAMES) expect([name, shown(name)]).toEqual([name, held(name)]);
+    expect([held('building'), held('unit'), held('room'), held('type')]).toEqual([2, null, null, null]);
   });
 
   it('the type and rating placeholders clear the choice', async () => {
@@ -369,6 +417,33 @@ describe('submitting', () => {
     await press('提交验房');
     await act(async () => pressAlertButton('确认'));
     expect(posts().map((b) => b.images)).toEqual(['k1,k3,']);
+  });
+
+  it('a confirmed submission waits for the uploads in flight and sends the strip as it then stands', async () => {
+    await openForm();
+    await fillAll();
+    await attachPhoto();
+    let release!: () => void;
+    storeHeld = new Promise<void>((r) => (release = r));
+    await attachPhoto();
+    await press('提交验房');
+    await act(async () => pressAlertButton('确认'));
+    expect(posts()).toEqual([]);
+    await act(async () => release());
+    expect(posts().map((b) => b.images)).toEqual(['k1,k2,']);
+  });
+
+  it('a success after the form was left shows its toast and navigates nowhere', async () => {
+    const slow = deferred();
+    overrides['/roomCheckRecord/components/addRoomCheckRecord'] = slow.reply;
+    await openForm();
+    await fillAll();
+    await press('提交验房');
+    await act(async () => pressAlertButton('确认'));
+    screen.unmount();
+    await act(async () => slow.send({}));
+    expect(toasts()).toContain('提交成功');
+    expect(navigation.reset).not.toHaveBeenCalled();
   });
 
   it('a failed submission keeps the form whole and can be sent again', async () => {

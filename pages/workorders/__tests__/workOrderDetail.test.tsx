@@ -11,6 +11,13 @@ type Sent = { method: string; path: string; body?: unknown };
 let order: Partial<WorkOrder> | null;
 let sent: Sent[];
 let replyTo: (s: Sent) => Response | Promise<Response> | undefined;
+/** While set, posts to the object store wait for it. */
+let storeHeld: Promise<void> | null;
+const holdStore = () => {
+  let release!: () => void;
+  storeHeld = new Promise<void>((r) => (release = r));
+  return () => act(async () => release());
+};
 
 const BASE = 'http://127.0.0.1:4000';
 const ORDER: WorkOrder = {
@@ -33,7 +40,9 @@ beforeEach(() => {
   order = { ...ORDER };
   sent = [];
   replyTo = () => undefined;
+  storeHeld = null;
   global.fetch = jest.fn(async (url: string, init?: RequestInit) => {
+    if (url === 'https://store.test/' && storeHeld) await storeHeld;
     const photoReply = answerPhotoServices(url, init);
     if (photoReply) return photoReply;
     const s: Sent = {
@@ -49,7 +58,7 @@ beforeEach(() => {
   }) as unknown as typeof fetch;
 });
 
-async function open() {
+async function open_() {
   render(<WorkOrderDetailScreen {...({ route: { params: { id: 5 } }, navigation: {} } as any)} />);
   await act(async () => {});
 }
@@ -64,7 +73,7 @@ describe('what shows', () => {
   it('before the reply: the six lines with empty values, nothing else', async () => {
     let release!: () => void;
     replyTo = () => new Promise((r) => (release = () => r(new Response('{}', { status: 200 }))));
-    await open();
+    await open_();
     for (const label of ['订单状态:', '地址:', '联系人:', '联系电话:', '故障类型:', '备注信息:']) {
       expect(shows(label)).toBe(true);
     }
@@ -83,7 +92,7 @@ describe('what shows', () => {
     [9, '', null, false, false, false, false, 3],
   ])('state %s with note "%s"', async (status, note, label, accept, finish, input, feedback, thumbs) => {
     order = { ...ORDER, status, note, handlePhoto: ['harbor-ledger/h1.png', 'harbor-ledger/h2.png'] };
-    await open();
+    await open_();
     if (label) expect(shows(label)).toBe(true);
     expect(shows('接单')).toBe(accept);
     expect(shows('处理完成')).toBe(finish);
@@ -95,14 +104,23 @@ describe('what shows', () => {
     expect(shows('138 0013+1005 >')).toBe(true);
   });
 
+  it('without a phone number the line still reads " >" and dials nothing', async () => {
+    const open = jest.spyOn(Linking, 'openURL');
+    order = { ...ORDER, phone: undefined };
+    await open_();
+    expect(shows(' >')).toBe(true);
+    await act(async () => fireEvent.press(screen.getByText(' >')));
+    expect(open).not.toHaveBeenCalled();
+  });
+
   it('the feedback input takes at most 200 characters', async () => {
     order = { ...ORDER, status: 2 };
-    await open();
+    await open_();
     expect(screen.getByPlaceholderText('请输入反馈信息（最多可输入200字）').props.maxLength).toBe(200);
   });
 
   it('a record photo opens the viewer there, from imgGlobalUrl; a tap closes it', async () => {
-    await open();
+    await open_();
     fireEvent.press(screen.getByLabelText('查看图片3'));
     const viewer = screen.UNSAFE_getByType(ImageViewer);
     expect(viewer.props.index).toBe(2);
@@ -120,7 +138,7 @@ describe('the phone number', () => {
   it('goes to the dialer percent-encoded, when some app takes it', async () => {
     const can = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
     const openUrl = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    await open();
+    await open_();
     await act(async () => fireEvent.press(screen.getByText('138 0013+1005 >')));
     expect(can).toHaveBeenCalledWith('tel:138%200013%2B1005');
     expect(openUrl).toHaveBeenCalledWith('tel:138%200013%2B1005');
@@ -130,7 +148,7 @@ describe('the phone number', () => {
     jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(false);
     const openUrl = jest.spyOn(Linking, 'openURL');
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    await open();
+    await open_();
     await act(async () => fireEvent.press(screen.getByText('138 0013+1005 >')));
     expect(openUrl).not.toHaveBeenCalled();
     expect(log.mock.calls.join(' ')).not.toContain('1005');
@@ -144,7 +162,7 @@ describe('the phone number', () => {
 
 describe('accepting', () => {
   it('asks, accepts, says "接单成功" at the centre and reloads into the finishing form', async () => {
-    await open();
+    await open_();
     fireEvent.press(screen.getByText('接单'));
     expect(lastAlert().slice(0, 2)).toEqual(['提示', '确定开始接单?']);
     order = { ...ORDER, status: 2 };
@@ -160,8 +178,23 @@ describe('accepting', () => {
     expect(shows('处理完成')).toBe(true);
   });
 
+  it('keeps the guard until the reload after the accept has returned', async () => {
+    await open_();
+    fireEvent.press(screen.getByText('接单'));
+    let reloaded!: (r: Response) => void;
+    replyTo = (s) => (s.method === 'GET' ? new Promise((r) => (reloaded = r)) : undefined);
+    await act(async () => pressAlertButton('确认'));
+    expect(texts()).toContain('接单成功');
+    // The old button still shows while the reload runs: it sends nothing.
+    fireEvent.press(screen.getByText('接单'));
+    await act(async () => pressAlertButton('确认'));
+    expect(sent.filter((s) => s.method === 'PUT')).toHaveLength(1);
+    await act(async () => reloaded(new Response(JSON.stringify({ ...ORDER, status: 2 }), { status: 200 })));
+    expect(shows('处理完成')).toBe(true);
+  });
+
   it('"取消" sends nothing; a second confirm while the first is in flight sends nothing more', async () => {
-    await open();
+    await open_();
     fireEvent.press(screen.getByText('接单'));
     await act(async () => pressAlertButton('取消'));
     expect(sent).toHaveLength(1);
@@ -186,14 +219,14 @@ describe('finishing', () => {
   });
 
   it('an empty note stops with "请正确输入反馈信息" and no dialog', async () => {
-    await open();
+    await open_();
     fireEvent.press(screen.getByText('处理完成'));
     expect(texts()).toEqual(['请正确输入反馈信息']);
     expect(Alert.alert).not.toHaveBeenCalled();
   });
 
   it("sends the strip's keys in order and the note as typed; the reload keeps both", async () => {
-    await open();
+    await open_();
     fireEvent.changeText(screen.getByPlaceholderText('请输入反馈信息（最多可输入200字）'), '  ');
     await attachPhoto({ uri: 'file:///one.png' });
     await attachPhoto({ uri: 'file:///two.png' });
@@ -218,8 +251,29 @@ describe('finishing', () => {
     expect(screen.getAllByLabelText(/^已添加图片/)).toHaveLength(2);
   });
 
+  it.each([
+    ['ends behind the confirmation', true],
+    ['is still running at "确认"', false],
+  ])('sends a photo whose upload %s', async (_, endsFirst) => {
+    await open_();
+    fireEvent.changeText(screen.getByPlaceholderText('请输入反馈信息（最多可输入200字）'), '已修好');
+    await attachPhoto({ uri: 'file:///one.png' });
+    const release = holdStore();
+    await attachPhoto({ uri: 'file:///two.png' });
+    fireEvent.press(screen.getByText('处理完成'));
+    if (endsFirst) await release();
+    await act(async () => pressAlertButton('确认'));
+    if (!endsFirst) {
+      expect(sent.filter((s) => s.method === 'PUT')).toEqual([]);
+      await release();
+    }
+    const puts = sent.filter((s) => s.method === 'PUT');
+    expect(puts).toHaveLength(1);
+    expect((puts[0].body as { photo: string[] }).photo).toHaveLength(2);
+  });
+
   it('without photos sends an empty list; a failure keeps everything and does not reload', async () => {
-    await open();
+    await open_();
     fireEvent.changeText(screen.getByPlaceholderText('请输入反馈信息（最多可输入200字）'), '已修好');
     replyTo = (s) => (s.method === 'PUT' ? new Response('{"msg":"服务器错误"}', { status: 500 }) : undefined);
     jest.spyOn(console, 'log').mockImplementation(() => {});
