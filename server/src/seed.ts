@@ -1,3 +1,4 @@
+import { PhotoLedger } from './photos.ts';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -290,6 +291,7 @@ export async function seed(db: DB, dataDir: string, demoPassword: string): Promi
     writeSeedPhotos(db, dataDir);
   });
   run();
+  new PhotoLedger(db).bindFromRecords();
 }
 
 /** Removes the data folder's database and photos, then seeds afresh. */

@@ -275,41 +275,66 @@ describe('http conventions', () => {
 });
 
 describe('production settings', () => {
-  test('refuse development secrets', () => {
+  const secrets = {
+    production: true,
+    tokenPepper: 'p'.repeat(32),
+    ossAccessKeyId: 'id',
+    ossAccessKeySecret: 's'.repeat(32),
+    appOrigins: ['https://crew.example.com'],
+  };
+
+  test('refuse development secrets, development origins and missing origins', () => {
     assert.throws(() => resolveSettings({ production: true }), ConfigError);
+    assert.throws(() => resolveSettings({ ...secrets, appOrigins: undefined }), /APP_ORIGINS/);
     assert.throws(
       () =>
-        resolveSettings({
-          production: true,
-          tokenPepper: 'p'.repeat(32),
-          ossAccessKeyId: 'id',
-          ossAccessKeySecret: 's'.repeat(32),
-          demoPassword: 'crew123456',
-        }),
+        resolveSettings({ ...secrets, appOrigins: ['https://crew.example.com', 'http://localhost:8081'] }),
+      /localhost:8081/,
+    );
+    // The demo password matters only when demo data is asked for.
+    assert.equal(resolveSettings(secrets).seedDemo, false);
+    assert.throws(
+      () => resolveSettings({ ...secrets, seedDemo: true, demoPassword: 'crew123456' }),
       /DEMO_PASSWORD/,
     );
-    const s = resolveSettings({
-      production: true,
-      tokenPepper: 'p'.repeat(32),
-      ossAccessKeyId: 'id',
-      ossAccessKeySecret: 's'.repeat(32),
-      demoPassword: 'another-pass',
-    });
+    const s = resolveSettings({ ...secrets, seedDemo: true, demoPassword: 'another-pass' });
     assert.equal(s.production, true);
+    assert.equal(s.seedDemo, true);
   });
 
-  test('the command line exits with a message when a secret is unset', () => {
-    const r = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: SERVER_ROOT,
-      env: {
-        PATH: process.env.PATH,
-        NODE_ENV: 'production',
-        TOKEN_PEPPER: 'x'.repeat(32),
-        DATA_DIR: '/nonexistent-crew-desk',
-      },
-      encoding: 'utf8',
-    });
+  test('seed no demo data and serve no demo pass page', async () => {
+    const e = await startTestEnv({ ...secrets, staticDir: SERVER_ROOT });
+    try {
+      assert.equal(count(e, 'SELECT COUNT(*) AS n FROM accounts'), 0);
+      const r = await call(e.svc.urls.backend, 'POST', '/login', {
+        json: { userName: 'staff01', password: PASSWORD },
+      });
+      assert.equal(r.status, 400);
+      assert.equal((await call(e.svc.urls.backend, 'GET', '/passes')).status, 401);
+      assert.doesNotMatch((await call(e.svc.urls.static!, 'GET', '/passes')).text, /P-VALID/);
+    } finally {
+      await e.close();
+    }
+  });
+
+  test('the command line exits with a message when a setting is unset', () => {
+    const run = (env: Record<string, string>) =>
+      spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+        cwd: SERVER_ROOT,
+        env: { PATH: process.env.PATH, NODE_ENV: 'production', DATA_DIR: '/nonexistent-crew-desk', ...env },
+        encoding: 'utf8',
+      });
+    const r = run({ TOKEN_PEPPER: 'x'.repeat(32) });
     assert.equal(r.status, 1);
-    assert.match(r.stderr, /OSS_ACCESS_KEY_ID, OSS_ACCESS_KEY_SECRET, DEMO_PASSWORD/);
+    assert.match(r.stderr, /OSS_ACCESS_KEY_ID, OSS_ACCESS_KEY_SECRET\n/);
+    const demo = run({ TOKEN_PEPPER: 'x'.repeat(32), SEED_DEMO: '1' });
+    assert.match(demo.stderr, /OSS_ACCESS_KEY_ID, OSS_ACCESS_KEY_SECRET, DEMO_PASSWORD/);
+    const origins = run({
+      TOKEN_PEPPER: 'x'.repeat(32),
+      OSS_ACCESS_KEY_ID: 'id',
+      OSS_ACCESS_KEY_SECRET: 'y'.repeat(32),
+    });
+    assert.equal(origins.status, 1);
+    assert.match(origins.stderr, /APP_ORIGINS/);
   });
 });
