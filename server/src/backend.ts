@@ -107,7 +107,7 @@ export async function createBackend(db: DB, settings: Settings, now: () => numbe
     name: 'backend',
   });
 
-  const sessions = new SessionStore(db);
+  const sessions = new SessionStore(db, settings.sessionCacheMs, now);
 
   if (settings.delayMs > 0) {
     app.addHook('onRequest', async () => {
@@ -123,7 +123,7 @@ export async function createBackend(db: DB, settings: Settings, now: () => numbe
     if (typeof token !== 'string' || token === '' || token.length > 200)
       throw new HttpError(401, MSG.unauthorized);
     const hash = tokenHash(settings.tokenPepper, token);
-    // Looked up on every request (one primary-key read): a revoked session ends with its row.
+    // Read again after at most sessionCacheMs: a revoked session ends soon after its row.
     const s = sessions.find(hash);
     if (!s) throw new HttpError(401, MSG.unauthorized);
     if (s.expires_at <= now()) {
@@ -277,21 +277,26 @@ function photoKeys(photos: PhotoLedger, value: unknown, communityId: number): st
   return value as string[];
 }
 
-/** Deeper than this many rows a page is not read by offset: only answered empty when past the end. */
+/** Deeper than this many rows a page is not read: no request walks further into a list's index. */
 export const DEEP_PAGE_ROWS = 2000;
 
 /**
- * Pages of one list by offset, bounded: a page starting past DEEP_PAGE_ROWS costs one count through
- * the list's index and is empty when past the end, or refused when it would need a deep offset walk.
+ * Pages of one list by offset, bounded. A page starting at DEEP_PAGE_ROWS or deeper counts at most
+ * DEEP_PAGE_ROWS + 1 entries of the list's index: it is empty when the list is shorter than that,
+ * and refused with a message otherwise.
  */
 function pagedList<R>(db: DB, select: string, table: string, where: string, order: string) {
   const rows = db.prepare<unknown[], R>(
     `SELECT ${select} FROM ${table} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`,
   );
-  const total = db.prepare<unknown[], number>(`SELECT COUNT(*) FROM ${table} WHERE ${where}`).pluck();
+  const upTo = db
+    .prepare<unknown[], number>(
+      `SELECT COUNT(*) FROM (SELECT 1 FROM ${table} WHERE ${where} ORDER BY ${order} LIMIT ${DEEP_PAGE_ROWS + 1})`,
+    )
+    .pluck();
   return (params: unknown[], page: Page): R[] => {
     if (page.offset >= DEEP_PAGE_ROWS) {
-      if (page.offset >= total.get(...params)!) return [];
+      if (upTo.get(...params)! <= DEEP_PAGE_ROWS) return [];
       throw badRequest(`只能查看最近${DEEP_PAGE_ROWS}条记录，请从第一页开始浏览`);
     }
     return rows.all(...params, page.limit, page.offset);

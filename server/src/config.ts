@@ -38,6 +38,8 @@ export interface Settings {
   delayMs: number;
   setTestCookie: boolean;
   sessionTtlMs: number;
+  /** How long a session read is trusted before the row is read again. */
+  sessionCacheMs: number;
   ticketTtlMs: number;
   loginMaxFailsPerAccount: number;
   loginMaxFailsPerAddress: number;
@@ -116,6 +118,7 @@ export function resolveSettings(input: SettingsInput): Settings {
     delayMs: input.delayMs ?? 0,
     setTestCookie: input.setTestCookie ?? false,
     sessionTtlMs: input.sessionTtlMs ?? 30 * 24 * 3600 * 1000,
+    sessionCacheMs: input.sessionCacheMs ?? 2000,
     ticketTtlMs: input.ticketTtlMs ?? 10 * 60 * 1000,
     loginMaxFailsPerAccount: input.loginMaxFailsPerAccount ?? 5,
     loginMaxFailsPerAddress: input.loginMaxFailsPerAddress ?? 30,
@@ -168,6 +171,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): SettingsI
     delayMs: intEnv(env, 'RESPONSE_DELAY_MS'),
     setTestCookie: env.SET_TEST_COOKIE === '1',
     sessionTtlMs: mul(intEnv(env, 'SESSION_TTL_HOURS'), 3600 * 1000),
+    sessionCacheMs: intEnv(env, 'SESSION_CACHE_MS'),
     ticketTtlMs: mul(intEnv(env, 'UPLOAD_TICKET_TTL_SECONDS'), 1000),
     loginMaxFailsPerAccount: intEnv(env, 'LOGIN_MAX_FAILS_PER_ACCOUNT'),
     loginMaxFailsPerAddress: intEnv(env, 'LOGIN_MAX_FAILS_PER_ADDRESS'),

@@ -8,11 +8,19 @@ export interface SessionRow {
   name: string;
 }
 
-/** Session rows, keyed by the token's HMAC. Read on every request, so a deleted row ends the session at once. */
+/**
+ * Session rows, keyed by the token's HMAC. A row read is remembered for at most `cacheMs`, so a
+ * deleted row (sign-out elsewhere, the revoke command, another instance) ends its session within that time.
+ */
 export class SessionStore {
   private readonly s;
+  private readonly cache = new Map<string, { row: SessionRow; until: number }>();
 
-  constructor(db: DB) {
+  constructor(
+    db: DB,
+    private readonly cacheMs = 0,
+    private readonly now: () => number = Date.now,
+  ) {
     this.s = {
       find: db.prepare<[string], SessionRow>(
         `SELECT s.account_id, s.expires_at, a.community_id, a.user_name, a.name
@@ -30,7 +38,17 @@ export class SessionStore {
   }
 
   find(tokenHash: string): SessionRow | undefined {
-    return this.s.find.get(tokenHash);
+    const t = this.now();
+    const hit = this.cache.get(tokenHash);
+    if (hit && hit.until > t) return hit.row;
+    const row = this.s.find.get(tokenHash);
+    if (!row || this.cacheMs <= 0) {
+      this.cache.delete(tokenHash);
+      return row;
+    }
+    if (this.cache.size >= 10000) this.cache.clear();
+    this.cache.set(tokenHash, { row, until: t + this.cacheMs });
+    return row;
   }
 
   create(tokenHash: string, accountId: number, now: number, expiresAt: number): void {
@@ -39,6 +57,7 @@ export class SessionStore {
   }
 
   drop(tokenHash: string): void {
+    this.cache.delete(tokenHash);
     this.s.drop.run(tokenHash);
   }
 

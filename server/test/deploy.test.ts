@@ -133,10 +133,11 @@ describe('sessions', () => {
   });
   after(() => env.close());
 
-  test('a deleted session is refused on its next request', async () => {
+  test('a deleted session is refused once the short session cache has run out', async () => {
     const s = api(env, await login(env));
     assert.equal((await s.get('/index')).status, 200);
     env.svc.db.prepare('DELETE FROM sessions').run();
+    env.clock.ms += 2001;
     assert.equal((await s.get('/index')).status, 401);
   });
 
@@ -152,6 +153,7 @@ describe('sessions', () => {
     });
     assert.equal(r.status, 0, r.stderr);
     assert.match(r.stdout, /staff01 的 2 个登录会话/);
+    env.clock.ms += 2001;
     assert.equal((await phone.get('/index')).status, 401);
     assert.equal((await tablet.get('/index')).status, 401);
     assert.equal((await other.get('/index')).status, 200);
@@ -177,19 +179,23 @@ describe('deep pages', () => {
   });
   after(() => env.close());
 
-  test('are served up to a depth, empty past the end and refused in between', async () => {
+  test('are served up to a depth and refused past it; past the end of a short list they are empty', async () => {
     const s = api(env, await login(env));
     const list = (index: number) => s.get(`/empWorkOrder?index=${index}&pageSize=10&status=3`);
     assert.equal((await list(200)).body.records.length, 10);
-    const deep = await list(201);
-    assert.equal(deep.status, 400);
-    assert.match(deep.body.msg, /只能查看最近2000条记录/);
-    for (const index of [252, 253, 100000]) {
-      const past = await list(index);
-      assert.equal(past.status, 200, `page ${index}`);
+    for (const index of [201, 251, 100000]) {
+      const deep = await list(index);
+      assert.equal(deep.status, 400, `page ${index}`);
+      assert.match(deep.body.msg, /只能查看最近2000条记录/);
+    }
+    for (const p of [
+      '/empWorkOrder?index=100000&pageSize=10&status=1',
+      '/empQuickAlarm?index=100000&pageSize=10',
+    ]) {
+      const past = await s.get(p);
+      assert.equal(past.status, 200, p);
       assert.deepEqual(past.body.records, []);
     }
-    assert.equal((await s.get('/empQuickAlarm?index=100000&pageSize=10')).body.records.length, 0);
   });
 });
 
