@@ -21,7 +21,8 @@ const sentHeaders = (r: Request) =>
  * Every flow runs with a watch on every page of its browser context, whether or not it asks for
  * `watch`: no console line may carry the demo password, a session token or an authorization header,
  * page errors fail the flow, and so does any request that carries a cookie (the session travels only
- * in headers of the app's own) or a cookie the browser kept.
+ * in headers of the app's own) or a cookie the browser kept, and any breach of the pages' content
+ * security policy.
  */
 export const test = base.extend<{ watch: Watch }>({
   watch: [
@@ -29,6 +30,12 @@ export const test = base.extend<{ watch: Watch }>({
       const watch: Watch = { consoleLines: [], failedRequests: [], pageErrors: [], cookieRequests: [] };
       const tokens = new Set<string>();
       const headerReads: Promise<void>[] = [];
+      // The browser reports some breaches only as events, not on the console.
+      await context.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (e) => {
+          console.error(`CSP violation: ${e.violatedDirective} ${e.blockedURI}`);
+        });
+      });
       context.on('request', (r) => {
         headerReads.push(
           sentHeaders(r).then((headers) => {
@@ -54,6 +61,10 @@ export const test = base.extend<{ watch: Watch }>({
       );
       expect(leaks, 'console lines carrying a secret').toEqual([]);
       expect(watch.pageErrors, 'page errors').toEqual([]);
+      expect(
+        watch.consoleLines.filter((l) => /CSP violation|Content Security Policy/i.test(l)),
+        'content security policy breaches',
+      ).toEqual([]);
       await Promise.all(headerReads);
       expect(watch.cookieRequests, 'requests carrying a cookie').toEqual([]);
       expect(await context.cookies(), 'cookies the browser kept').toEqual([]);

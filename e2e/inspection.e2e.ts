@@ -91,8 +91,8 @@ test('an inspection with a photo is recorded and read back from the records', as
   await expect(firstTime).toBeVisible();
   await expect(page.getByText(/^\d栋\d单元\d+$/).first()).toHaveText('2栋1单元202');
   const listed = (await firstTime.textContent())!.replace('验房时间 : ', '');
-  // As received: the backend's text with its offset.
-  expect(listed).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\+08:00$/);
+  // As received: the estate's wall-clock time.
+  expect(listed).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
 
   const photo = page.waitForResponse((r) => r.url().endsWith(`/${key}`) && r.status() === 200);
   await page.getByText('2栋1单元202').first().click();

@@ -6,18 +6,24 @@ import { existsSync } from 'node:fs';
 const root = new URL('..', import.meta.url).pathname;
 const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
 
-if (!existsSync(`${root}server/node_modules`)) {
-  console.log('Installing the reference services...');
-  const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: `${root}server`, stdio: 'inherit' });
-  if (r.status !== 0) process.exit(r.status ?? 1);
+// Installing is `npm ci`'s job (its postinstall covers server/ too); this never reaches for the registry.
+for (const dir of ['node_modules/expo', 'server/node_modules/fastify']) {
+  if (!existsSync(`${root}${dir}`)) {
+    console.error(`${dir} is missing: run \`npm ci\` first.`);
+    process.exit(1);
+  }
 }
 
 console.log('Building the web app...');
-const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-  cwd: root,
-  stdio: ['ignore', 'ignore', 'inherit'],
-  env,
-});
+const build = spawnSync(
+  'npx',
+  ['--no-install', 'expo', 'export', '--platform', 'web', '--output-dir', 'dist'],
+  {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env,
+  },
+);
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {

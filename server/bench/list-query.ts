@@ -54,8 +54,13 @@ async function serve(): Promise<void> {
   });
 }
 
-function run(url: string, headers: Record<string, string>, duration: number): Promise<autocannon.Result> {
-  return autocannon({ url, connections: CONNECTIONS, duration, headers });
+function run(
+  url: string,
+  headers: Record<string, string>,
+  duration: number,
+  connections = CONNECTIONS,
+): Promise<autocannon.Result> {
+  return autocannon({ url, connections, duration, headers });
 }
 
 async function main(): Promise<void> {
@@ -74,6 +79,10 @@ async function main(): Promise<void> {
   const trivialUrl = `${ready.backend}health`;
   const listUrl = `${ready.backend}empWorkOrder?index=1&pageSize=10&status=1`;
   const deepUrl = `${ready.backend}empWorkOrder?index=200&pageSize=10&status=1`;
+  // 10,000 orders per community and state: both deep pages are past the served depth (answered 400
+  // after counting at most the depth's worth of index entries), page 100000 also past the end.
+  const page1000Url = `${ready.backend}empWorkOrder?index=1000&pageSize=10&status=1`;
+  const page100000Url = `${ready.backend}empWorkOrder?index=100000&pageSize=10&status=1`;
 
   const check = await fetch(listUrl, { headers });
   const body = (await check.json()) as { records: unknown[] };
@@ -87,8 +96,34 @@ async function main(): Promise<void> {
     { name: 'trivial GET /health', url: trivialUrl, rounds: [] as autocannon.Result[] },
     { name: 'list GET /empWorkOrder page 1', url: listUrl, rounds: [] as autocannon.Result[] },
     { name: 'list GET /empWorkOrder page 200', url: deepUrl, rounds: [] as autocannon.Result[] },
+    {
+      name: 'list page 1000 (400, too deep)',
+      url: page1000Url,
+      rounds: [] as autocannon.Result[],
+      refused: true,
+    },
+    {
+      name: 'list page 100000 (400, too deep)',
+      url: page100000Url,
+      rounds: [] as autocannon.Result[],
+      refused: true,
+    },
   ];
   for (let i = 0; i < ROUNDS; i++) for (const r of routes) r.rounds.push(await run(r.url, headers, SECONDS));
+  // One user's page 1 while 20 other connections ask for page 1 (for comparison), 1000 or 100000.
+  const alone: number[] = [];
+  const beside = { 1: [] as number[], 100000: [] as number[], 1000: [] as number[] };
+  for (let i = 0; i < ROUNDS; i++) {
+    alone.push((await run(listUrl, headers, SECONDS, 10)).requests.average);
+    for (const [page, url] of [
+      [1, listUrl],
+      [100000, page100000Url],
+      [1000, page1000Url],
+    ] as const) {
+      const [one] = await Promise.all([run(listUrl, headers, SECONDS, 10), run(url, headers, SECONDS, 20)]);
+      beside[page].push(one.requests.average);
+    }
+  }
   child.send('stop');
 
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
@@ -97,7 +132,7 @@ async function main(): Promise<void> {
     p50: median(r.rounds.map((x) => x.latency.p50)),
     p99: median(r.rounds.map((x) => x.latency.p99)),
     rps: median(r.rounds.map((x) => x.requests.average)),
-    errors: r.rounds.reduce((n, x) => n + x.errors + x.non2xx, 0),
+    errors: r.rounds.reduce((n, x) => n + x.errors + ('refused' in r ? 0 : x.non2xx), 0),
   }));
   console.log(
     `${ORDERS} work orders, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s per route (medians)`,
@@ -113,6 +148,13 @@ async function main(): Promise<void> {
   const deepRatio = deep.p99 / Math.max(trivial.p99, 1);
   console.log(
     `p99 ratio list/trivial: ${ratio.toFixed(2)} (page 200: ${deepRatio.toFixed(2)}); p50 ratio ${(list.p50 / Math.max(trivial.p50, 1)).toFixed(2)}`,
+  );
+  const [, , , p1000, p100000] = stats as (typeof stats)[0][];
+  console.log(
+    `deep pages p99 against page 1: page 1000 ${(p1000!.p99 / Math.max(list.p99, 1)).toFixed(2)}, page 100000 ${(p100000!.p99 / Math.max(list.p99, 1)).toFixed(2)}`,
+  );
+  console.log(
+    `page 1 of one user (10 connections): ${Math.round(median(alone))} req/s alone; beside 20 more connections on page 1: ${Math.round(median(beside[1]))}, on page 1000: ${Math.round(median(beside[1000]))}, on page 100000: ${Math.round(median(beside[100000]))} req/s`,
   );
   console.log(
     ratio <= GOAL

@@ -3,10 +3,11 @@ import { AttemptCounter, DUMMY_HASH, DUMMY_SALT, newToken, tokenHash, verifyPass
 import type { Settings } from './config.ts';
 import { keyList, type DB } from './db.ts';
 import { HttpError, badRequest, createApp, notFound } from './http.ts';
-import { unknownKeys } from './objects.ts';
 import { passesPage } from './passes.ts';
-import { isoWithOffset } from './time.ts';
-import { bodyObject, parseCode, parseId, parsePage, parseText } from './validate.ts';
+import { PhotoLedger } from './photos.ts';
+import { SessionStore } from './sessions.ts';
+import { isoWithOffset, localDateTime } from './time.ts';
+import { bodyObject, parseCode, parseId, parsePage, parseText, type Page } from './validate.ts';
 
 export interface Staff {
   accountId: number;
@@ -70,7 +71,7 @@ const alarmOut = (r: AlarmRow) => ({
   address: r.address,
   name: r.name,
   phone: r.phone,
-  createTime: isoWithOffset(r.create_time),
+  createTime: localDateTime(r.create_time),
   latitude: r.latitude,
   longitude: r.longitude,
   handleRemark: r.handle_remark,
@@ -80,7 +81,7 @@ const alarmOut = (r: AlarmRow) => ({
 const checkOut = (r: CheckRow) => ({
   id: r.id,
   roomName: r.room_name,
-  createTime: isoWithOffset(r.create_time),
+  createTime: localDateTime(r.create_time),
   checkStatus: r.check_status,
   checkType: r.check_type,
   checkInfo: r.check_info,
@@ -100,40 +101,19 @@ export async function createBackend(db: DB, settings: Settings, now: () => numbe
     bodyLimit: 64 * 1024,
     origins: settings.appOrigins,
     logRequests: settings.logRequests,
+    logStream: settings.logStream,
+    trustProxy: settings.trustProxy,
     errorStyle: 'json',
     name: 'backend',
   });
 
-  const sessionOf = db.prepare<
-    [string],
-    { account_id: number; expires_at: number; community_id: number; user_name: string; name: string }
-  >(
-    `SELECT s.account_id, s.expires_at, a.community_id, a.user_name, a.name
-       FROM sessions s JOIN accounts a ON a.id = s.account_id WHERE s.token_hash = ?`,
-  );
-  const dropSession = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
+  const sessions = new SessionStore(db, settings.sessionCacheMs, now);
 
   if (settings.delayMs > 0) {
     app.addHook('onRequest', async () => {
       await new Promise((r) => setTimeout(r, settings.delayMs));
     });
   }
-
-  // Sessions never change once written, so a verified one is remembered until it expires.
-  const known = new Map<string, { staff: Staff; expiresAt: number }>();
-  const sessionFor = (hash: string): { staff: Staff; expiresAt: number } | undefined => {
-    const hit = known.get(hash);
-    if (hit) return hit;
-    const s = sessionOf.get(hash);
-    if (!s) return undefined;
-    if (known.size >= 10000) known.clear();
-    const entry = {
-      staff: { accountId: s.account_id, communityId: s.community_id, userName: s.user_name, name: s.name },
-      expiresAt: s.expires_at,
-    };
-    known.set(hash, entry);
-    return entry;
-  };
 
   // Runs before the body is read, so no unauthenticated body is ever parsed.
   app.addHook('onRequest', async (req) => {
@@ -143,30 +123,32 @@ export async function createBackend(db: DB, settings: Settings, now: () => numbe
     if (typeof token !== 'string' || token === '' || token.length > 200)
       throw new HttpError(401, MSG.unauthorized);
     const hash = tokenHash(settings.tokenPepper, token);
-    const s = sessionFor(hash);
+    // Read again after at most sessionCacheMs: a revoked session ends soon after its row.
+    const s = sessions.find(hash);
     if (!s) throw new HttpError(401, MSG.unauthorized);
-    if (s.expiresAt <= now()) {
-      known.delete(hash);
-      dropSession.run(hash);
+    if (s.expires_at <= now()) {
+      sessions.drop(hash);
       throw new HttpError(401, MSG.unauthorized);
     }
     const community = req.headers.communityid;
-    if (!(config?.tokenOnly && community === undefined) && community !== String(s.staff.communityId)) {
+    if (!(config?.tokenOnly && community === undefined) && community !== String(s.community_id)) {
       throw new HttpError(403, MSG.otherCommunity);
     }
-    req.staff = s.staff;
+    req.staff = { accountId: s.account_id, communityId: s.community_id, userName: s.user_name, name: s.name };
   });
 
   app.get('/health', { config: { public: true } }, async () => ({ ok: true }));
-  app.get('/passes', { config: { public: true } }, async (_req, reply) => {
-    const html = await passesPage(db, now());
-    return reply
-      .type('text/html; charset=utf-8')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .send(html);
-  });
+  if (!settings.production) {
+    app.get('/passes', { config: { public: true } }, async (_req, reply) => {
+      const html = await passesPage(db, now());
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .send(html);
+    });
+  }
 
-  registerLogin(app, db, settings, now);
+  registerLogin(app, db, settings, now, sessions);
 
   // Row 2: device binding; the app sends only the token here.
   const setRegist = db.prepare('UPDATE accounts SET regist_id = ?, regist_time = ? WHERE id = ?');
@@ -194,14 +176,26 @@ export async function createBackend(db: DB, settings: Settings, now: () => numbe
     };
   });
 
-  registerWorkOrders(app, db, now);
-  registerAlarms(app, db, now);
-  registerInspections(app, db, now);
+  const photos = new PhotoLedger(db);
+  registerWorkOrders(app, db, now, photos);
+  registerAlarms(app, db, now, photos);
+  registerInspections(app, db, now, photos);
   registerPasses(app, db, now);
   return app;
 }
 
-function registerLogin(app: FastifyInstance, db: DB, settings: Settings, now: () => number) {
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+function registerLogin(
+  app: FastifyInstance,
+  db: DB,
+  settings: Settings,
+  now: () => number,
+  sessions: SessionStore,
+) {
+  // The hard limit is per account and address, so a stranger can lock out only their own address;
+  // the account as a whole only slows down, and the right password from elsewhere still gets in.
+  const byAccountAddress = new AttemptCounter(settings.loginWindowMs, now);
   const byAccount = new AttemptCounter(settings.loginWindowMs, now);
   const byAddress = new AttemptCounter(settings.loginWindowMs, now);
   const accountOf = db.prepare<
@@ -220,10 +214,6 @@ function registerLogin(app: FastifyInstance, db: DB, settings: Settings, now: ()
     `SELECT a.id, a.name, a.user_name, a.community_id, c.name AS community_name, a.password_salt, a.password_hash, a.registered
        FROM accounts a JOIN communities c ON c.id = a.community_id WHERE a.user_name = ?`,
   );
-  const insertSession = db.prepare(
-    'INSERT INTO sessions (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  );
-  const purgeSessions = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
 
   app.post('/login', { config: { public: true } }, async (req, reply) => {
     const body = req.body as Record<string, unknown> | undefined;
@@ -239,15 +229,19 @@ function registerLogin(app: FastifyInstance, db: DB, settings: Settings, now: ()
     ) {
       throw badRequest('请输入正确的账号和密码');
     }
+    const pair = `${userName}\n${req.ip}`;
     if (
-      byAccount.count(userName) >= settings.loginMaxFailsPerAccount ||
+      byAccountAddress.count(pair) >= settings.loginMaxFailsPerAccount ||
       byAddress.count(req.ip) >= settings.loginMaxFailsPerAddress
     ) {
       throw new HttpError(429, '登录尝试次数过多，请15分钟后再试');
     }
     // Counted before the slow hash so parallel guesses cannot slip past the limit.
+    byAccountAddress.hit(pair);
     byAccount.hit(userName);
     byAddress.hit(req.ip);
+    const over = byAccount.count(userName) - settings.loginDelayAfterFails;
+    if (over > 0) await sleep(Math.min(settings.loginMaxDelayMs, 250 * 2 ** Math.min(over - 1, 16)));
     const account = accountOf.get(userName);
     const ok = await verifyPassword(
       password,
@@ -255,14 +249,14 @@ function registerLogin(app: FastifyInstance, db: DB, settings: Settings, now: ()
       account?.password_hash ?? DUMMY_HASH,
     );
     if (!account || !ok) throw badRequest('账号或密码错误');
-    byAccount.reset(userName);
+    byAccountAddress.reset(pair);
+    byAccount.undo(userName);
     byAddress.undo(req.ip);
     if (!account.registered) return { code: 20, msg: '该账号尚未完成注册' };
 
     const token = newToken();
     const t = now();
-    purgeSessions.run(t);
-    insertSession.run(tokenHash(settings.tokenPepper, token), account.id, t, t + settings.sessionTtlMs);
+    sessions.create(tokenHash(settings.tokenPepper, token), account.id, t, t + settings.sessionTtlMs);
     if (settings.setTestCookie) reply.header('set-cookie', 'crew_desk_test=1; Path=/; SameSite=Lax');
     return {
       token,
@@ -275,24 +269,48 @@ function registerLogin(app: FastifyInstance, db: DB, settings: Settings, now: ()
   });
 }
 
-/** A list of photo keys that this store has written. */
-function photoKeys(db: DB, value: unknown): string[] {
+/** A list of photo keys that this store has written and no other community's record uses. */
+function photoKeys(photos: PhotoLedger, value: unknown, communityId: number): string[] {
   if (!Array.isArray(value) || value.some((k) => typeof k !== 'string' || k.length > 200))
     throw badRequest(MSG.photos);
-  if (unknownKeys(db, value as string[]).length > 0) throw badRequest(MSG.photosMissing);
+  if (photos.unusable(value as string[], communityId).length > 0) throw badRequest(MSG.photosMissing);
   return value as string[];
 }
 
-function registerWorkOrders(app: FastifyInstance, db: DB, now: () => number) {
+/** Deeper than this many rows a page is not read: no request walks further into a list's index. */
+export const DEEP_PAGE_ROWS = 2000;
+
+/**
+ * Pages of one list by offset, bounded. A page starting at DEEP_PAGE_ROWS or deeper counts at most
+ * DEEP_PAGE_ROWS + 1 entries of the list's index: it is empty when the list is shorter than that,
+ * and refused with a message otherwise.
+ */
+function pagedList<R>(db: DB, select: string, table: string, where: string, order: string) {
+  const rows = db.prepare<unknown[], R>(
+    `SELECT ${select} FROM ${table} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`,
+  );
+  const upTo = db
+    .prepare<unknown[], number>(
+      `SELECT COUNT(*) FROM (SELECT 1 FROM ${table} WHERE ${where} ORDER BY ${order} LIMIT ${DEEP_PAGE_ROWS + 1})`,
+    )
+    .pluck();
+  return (params: unknown[], page: Page): R[] => {
+    if (page.offset >= DEEP_PAGE_ROWS) {
+      if (upTo.get(...params)! <= DEEP_PAGE_ROWS) return [];
+      throw badRequest(`只能查看最近${DEEP_PAGE_ROWS}条记录，请从第一页开始浏览`);
+    }
+    return rows.all(...params, page.limit, page.offset);
+  };
+}
+
+function registerWorkOrders(app: FastifyInstance, db: DB, now: () => number, photos: PhotoLedger) {
   // The generated `record` column is the row as the app reads it: a page is ten values, joined as they are.
   const page = (where: string) =>
-    db
-      .prepare(
-        `SELECT record FROM work_orders WHERE ${where} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
-      )
-      .pluck();
+    pagedList<{ record: string }>(db, 'record', 'work_orders', where, 'create_time DESC, id DESC');
   const listAll = page('community_id = ?');
   const listByStatus = page('community_id = ? AND status = ?');
+  // Taken and finished orders are listed to the staff member who took them.
+  const listOwn = page('community_id = ? AND handler_id = ? AND status = ?');
   const record = db
     .prepare<[number, number], string>('SELECT record FROM work_orders WHERE id = ? AND community_id = ?')
     .pluck();
@@ -308,14 +326,17 @@ function registerWorkOrders(app: FastifyInstance, db: DB, now: () => number) {
   );
 
   app.get('/empWorkOrder', async (req, reply) => {
-    const { communityId } = staffOf(req);
+    const { communityId, accountId } = staffOf(req);
     const p = parsePage(req.query, 0, 4);
-    const rows = (
+    const rows =
       p.status === undefined
-        ? listAll.all(communityId, p.limit, p.offset)
-        : listByStatus.all(communityId, p.status, p.limit, p.offset)
-    ) as string[];
-    return reply.type('application/json; charset=utf-8').send(`{"records":[${rows.join(',')}]}`);
+        ? listAll([communityId], p)
+        : p.status === 2 || p.status === 4
+          ? listOwn([communityId, accountId, p.status], p)
+          : listByStatus([communityId, p.status], p);
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(`{"records":[${rows.map((r) => r.record).join(',')}]}`);
   });
 
   app.get('/empWorkOrder/info/:id', async (req, reply) => {
@@ -339,13 +360,17 @@ function registerWorkOrders(app: FastifyInstance, db: DB, now: () => number) {
     const id = parseId((req.params as Record<string, string>).id, '工单编号不正确');
     const body = bodyObject(req.body);
     const note = parseText(body.note, 200, MSG.note);
-    const photo = photoKeys(db, body.photo);
+    const photo = photoKeys(photos, body.photo, staff.communityId);
     // Conditional on state 2: of concurrent finishes exactly one changes the row.
-    if (
-      finish.run(note, JSON.stringify(photo), now(), id, staff.communityId, staff.accountId).changes === 1
-    ) {
-      return {};
-    }
+    const done = db.transaction(() => {
+      if (
+        finish.run(note, JSON.stringify(photo), now(), id, staff.communityId, staff.accountId).changes !== 1
+      )
+        return false;
+      photos.bind(photo, staff.communityId);
+      return true;
+    })();
+    if (done) return {};
     const row = state.get(id, staff.communityId);
     if (!row) throw notFound(MSG.noOrder);
     if (row.status !== 2) throw badRequest('该工单当前状态不能完成');
@@ -353,14 +378,17 @@ function registerWorkOrders(app: FastifyInstance, db: DB, now: () => number) {
   });
 }
 
-function registerAlarms(app: FastifyInstance, db: DB, now: () => number) {
+function registerAlarms(app: FastifyInstance, db: DB, now: () => number, photos: PhotoLedger) {
   const cols =
     'id, status, address, name, phone, latitude, longitude, handle_remark, handle_photo, handler_id, create_time';
-  const listAll = db.prepare<[number, number, number], AlarmRow>(
-    `SELECT ${cols} FROM quick_alarms WHERE community_id = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
-  );
-  const listByStatus = db.prepare<[number, number, number, number], AlarmRow>(
-    `SELECT ${cols} FROM quick_alarms WHERE community_id = ? AND status = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
+  const order = 'create_time DESC, id DESC';
+  const listAll = pagedList<AlarmRow>(db, cols, 'quick_alarms', 'community_id = ?', order);
+  const listByStatus = pagedList<AlarmRow>(
+    db,
+    cols,
+    'quick_alarms',
+    'community_id = ? AND status = ?',
+    order,
   );
   const one = db.prepare<[number, number], AlarmRow>(
     `SELECT ${cols} FROM quick_alarms WHERE id = ? AND community_id = ?`,
@@ -377,9 +405,7 @@ function registerAlarms(app: FastifyInstance, db: DB, now: () => number) {
     const { communityId } = staffOf(req);
     const p = parsePage(req.query, 0, 2);
     const rows =
-      p.status === undefined
-        ? listAll.all(communityId, p.limit, p.offset)
-        : listByStatus.all(communityId, p.status, p.limit, p.offset);
+      p.status === undefined ? listAll([communityId], p) : listByStatus([communityId, p.status], p);
     return { records: rows.map(alarmOut) };
   });
 
@@ -404,11 +430,16 @@ function registerAlarms(app: FastifyInstance, db: DB, now: () => number) {
     const body = bodyObject(req.body);
     const id = parseId(body.id, '报警编号不正确');
     const remark = parseText(body.handleRemark, 200, MSG.remark);
-    const photos = photoKeys(db, body.handlePhoto);
-    if (
-      handle.run(remark, JSON.stringify(photos), now(), id, staff.communityId, staff.accountId).changes === 1
-    )
-      return {};
+    const keys = photoKeys(photos, body.handlePhoto, staff.communityId);
+    const done = db.transaction(() => {
+      if (
+        handle.run(remark, JSON.stringify(keys), now(), id, staff.communityId, staff.accountId).changes !== 1
+      )
+        return false;
+      photos.bind(keys, staff.communityId);
+      return true;
+    })();
+    if (done) return {};
     const row = one.get(id, staff.communityId);
     if (!row) throw notFound(MSG.noAlarm);
     if (row.status !== 1) throw badRequest('该报警当前状态不能完成处理');
@@ -416,14 +447,17 @@ function registerAlarms(app: FastifyInstance, db: DB, now: () => number) {
   });
 }
 
-function registerInspections(app: FastifyInstance, db: DB, now: () => number) {
+function registerInspections(app: FastifyInstance, db: DB, now: () => number, photos: PhotoLedger) {
   const cols =
     'id, room_name, create_time, check_status, check_type, check_info, images, building_id, unit_id, room_id';
-  const listAll = db.prepare<[number, number, number], CheckRow>(
-    `SELECT ${cols} FROM room_check_records WHERE community_id = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
-  );
-  const listByStatus = db.prepare<[number, number, number, number], CheckRow>(
-    `SELECT ${cols} FROM room_check_records WHERE community_id = ? AND check_status = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
+  const order = 'create_time DESC, id DESC';
+  const listAll = pagedList<CheckRow>(db, cols, 'room_check_records', 'community_id = ?', order);
+  const listByStatus = pagedList<CheckRow>(
+    db,
+    cols,
+    'room_check_records',
+    'community_id = ? AND check_status = ?',
+    order,
   );
   const one = db.prepare<[number, number], CheckRow>(
     `SELECT ${cols} FROM room_check_records WHERE id = ? AND community_id = ?`,
@@ -461,9 +495,7 @@ function registerInspections(app: FastifyInstance, db: DB, now: () => number) {
     const { communityId } = staffOf(req);
     const p = parsePage(req.query, 0, 4, 0);
     const rows =
-      p.status === undefined
-        ? listAll.all(communityId, p.limit, p.offset)
-        : listByStatus.all(communityId, p.status, p.limit, p.offset);
+      p.status === undefined ? listAll([communityId], p) : listByStatus([communityId, p.status], p);
     return { records: rows.map(checkOut) };
   });
 
@@ -487,22 +519,26 @@ function registerInspections(app: FastifyInstance, db: DB, now: () => number) {
     const images = body.images;
     if (typeof images !== 'string' || !(images === '' || /^([^,]+,)+$/.test(images)))
       throw badRequest(MSG.photos);
-    if (unknownKeys(db, images.split(',').slice(0, -1)).length > 0) throw badRequest(MSG.photosMissing);
+    const keys = images.split(',').slice(0, -1);
+    if (photos.unusable(keys, staff.communityId).length > 0) throw badRequest(MSG.photosMissing);
     const p = place.get(roomId, unitId, buildingId, staff.communityId);
     if (!p) throw badRequest('所选楼栋、单元和房号不匹配');
-    const res = insert.run(
-      staff.communityId,
-      staff.accountId,
-      buildingId,
-      unitId,
-      roomId,
-      `${p.building_name}${p.unit_name}${p.room_num}`,
-      checkType,
-      checkStatus,
-      checkInfo,
-      images,
-      now(),
-    );
+    const res = db.transaction(() => {
+      photos.bind(keys, staff.communityId);
+      return insert.run(
+        staff.communityId,
+        staff.accountId,
+        buildingId,
+        unitId,
+        roomId,
+        `${p.building_name}${p.unit_name}${p.room_num}`,
+        checkType,
+        checkStatus,
+        checkInfo,
+        images,
+        now(),
+      );
+    })();
     return { id: Number(res.lastInsertRowid) };
   });
 
@@ -575,8 +611,8 @@ function registerPasses(app: FastifyInstance, db: DB, now: () => number) {
     const staff = staffOf(req);
     const passId = passIdOf(req.body);
     const p = passOf.get(passId);
-    if (!p) return refused('通行证不存在');
-    if (p.community_id !== staff.communityId) return refused('该通行证不属于本小区');
+    // Another community's pass is answered as unknown: a scan tells nothing about other estates.
+    if (!p || p.community_id !== staff.communityId) return refused('通行证不存在');
     if (p.used_at !== null) return refused('该通行证已使用');
     const t = now();
     if (t < p.valid_from) return refused('该通行证尚未生效');

@@ -38,12 +38,31 @@ export interface Settings {
   delayMs: number;
   setTestCookie: boolean;
   sessionTtlMs: number;
+  /** How long a session read is trusted before the row is read again. */
+  sessionCacheMs: number;
   ticketTtlMs: number;
   loginMaxFailsPerAccount: number;
   loginMaxFailsPerAddress: number;
   loginWindowMs: number;
   signPerMinute: number;
+  /** The account-wide delay once an account has this many failures from all addresses in the window. */
+  loginDelayAfterFails: number;
+  loginMaxDelayMs: number;
+  /** Bytes of photos no record uses yet (uploaded or reserved by a live ticket), in all and per address. */
+  unusedPhotoBytesTotal: number;
+  unusedPhotoBytesPerAddress: number;
+  /** Age after which a photo no record uses is deleted. */
+  unusedPhotoMaxAgeMs: number;
+  sweepIntervalMs: number;
+  /** Proxy addresses (IPs or CIDRs) whose X-Forwarded-For is believed; empty trusts none. */
+  trustProxy: string[];
+  /** Write the demo data into an empty data folder; always on outside production. */
+  seedDemo: boolean;
   logRequests: boolean;
+  /** The services' addresses as the web build was made with them (for the web build's content policy). */
+  serviceUrls: string[];
+  /** Where the request log goes (standard output when unset). */
+  logStream?: NodeJS.WritableStream;
 }
 
 export class ConfigError extends Error {}
@@ -57,18 +76,32 @@ const SECRET_ENV: Record<keyof typeof DEV_SECRETS, string> = {
 
 export type SettingsInput = Partial<Settings>;
 
-/** Fills development defaults; under the production flag every secret must be given and differ from them. */
+const MIB = 1024 * 1024;
+
+/**
+ * Fills development defaults. Under the production flag every secret must be given and differ from
+ * them (the demo password only when demo data is asked for), and the origins must be given and
+ * name no development address.
+ */
 export function resolveSettings(input: SettingsInput): Settings {
   const production = input.production ?? false;
+  const seedDemo = input.seedDemo ?? !production;
   const missing: string[] = [];
   const secrets = {} as Record<keyof typeof DEV_SECRETS, string>;
   for (const name of Object.keys(DEV_SECRETS) as (keyof typeof DEV_SECRETS)[]) {
     const given = input[name];
-    if (production && (!given || given === DEV_SECRETS[name])) missing.push(SECRET_ENV[name]);
+    const needed = name !== 'demoPassword' || seedDemo;
+    if (production && needed && (!given || given === DEV_SECRETS[name])) missing.push(SECRET_ENV[name]);
     secrets[name] = given || DEV_SECRETS[name];
   }
   if (missing.length > 0) {
     throw new ConfigError(`生产模式下必须设置以下环境变量（且不能使用开发默认值）: ${missing.join(', ')}`);
+  }
+  if (production) {
+    const origins = input.appOrigins ?? [];
+    if (origins.length === 0) throw new ConfigError('生产模式下必须设置 APP_ORIGINS（应用网页版的地址）');
+    const dev = origins.filter((o) => DEFAULT_ORIGINS.includes(o));
+    if (dev.length > 0) throw new ConfigError(`生产模式下 APP_ORIGINS 不能包含开发地址: ${dev.join(', ')}`);
   }
   return {
     host: input.host ?? '127.0.0.1',
@@ -85,12 +118,23 @@ export function resolveSettings(input: SettingsInput): Settings {
     delayMs: input.delayMs ?? 0,
     setTestCookie: input.setTestCookie ?? false,
     sessionTtlMs: input.sessionTtlMs ?? 30 * 24 * 3600 * 1000,
+    sessionCacheMs: input.sessionCacheMs ?? 2000,
     ticketTtlMs: input.ticketTtlMs ?? 10 * 60 * 1000,
     loginMaxFailsPerAccount: input.loginMaxFailsPerAccount ?? 5,
     loginMaxFailsPerAddress: input.loginMaxFailsPerAddress ?? 30,
     loginWindowMs: input.loginWindowMs ?? 15 * 60 * 1000,
     signPerMinute: input.signPerMinute ?? 120,
+    loginDelayAfterFails: input.loginDelayAfterFails ?? 5,
+    loginMaxDelayMs: input.loginMaxDelayMs ?? 4000,
+    unusedPhotoBytesTotal: input.unusedPhotoBytesTotal ?? 1024 * MIB,
+    unusedPhotoBytesPerAddress: input.unusedPhotoBytesPerAddress ?? 64 * MIB,
+    unusedPhotoMaxAgeMs: input.unusedPhotoMaxAgeMs ?? 6 * 3600 * 1000,
+    sweepIntervalMs: input.sweepIntervalMs ?? 10 * 60 * 1000,
+    trustProxy: input.trustProxy ?? [],
+    seedDemo,
     logRequests: input.logRequests ?? false,
+    logStream: input.logStream,
+    serviceUrls: input.serviceUrls ?? [],
   };
 }
 
@@ -122,22 +166,38 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): SettingsI
     ossAccessKeyId: strEnv(env, 'OSS_ACCESS_KEY_ID'),
     ossAccessKeySecret: strEnv(env, 'OSS_ACCESS_KEY_SECRET'),
     demoPassword: strEnv(env, 'DEMO_PASSWORD'),
-    appOrigins: origins
-      ?.split(',')
-      .map((o) => o.trim())
-      .filter(Boolean),
+    appOrigins: list(origins),
     production: env.NODE_ENV === 'production' || env.CREW_PRODUCTION === '1',
     delayMs: intEnv(env, 'RESPONSE_DELAY_MS'),
     setTestCookie: env.SET_TEST_COOKIE === '1',
     sessionTtlMs: mul(intEnv(env, 'SESSION_TTL_HOURS'), 3600 * 1000),
+    sessionCacheMs: intEnv(env, 'SESSION_CACHE_MS'),
     ticketTtlMs: mul(intEnv(env, 'UPLOAD_TICKET_TTL_SECONDS'), 1000),
     loginMaxFailsPerAccount: intEnv(env, 'LOGIN_MAX_FAILS_PER_ACCOUNT'),
     loginMaxFailsPerAddress: intEnv(env, 'LOGIN_MAX_FAILS_PER_ADDRESS'),
     signPerMinute: intEnv(env, 'SIGN_PER_MINUTE'),
+    loginDelayAfterFails: intEnv(env, 'LOGIN_DELAY_AFTER_FAILS'),
+    loginMaxDelayMs: intEnv(env, 'LOGIN_MAX_DELAY_MS'),
+    unusedPhotoBytesTotal: mul(intEnv(env, 'UNUSED_PHOTO_MB_TOTAL'), MIB),
+    unusedPhotoBytesPerAddress: mul(intEnv(env, 'UNUSED_PHOTO_MB_PER_ADDRESS'), MIB),
+    unusedPhotoMaxAgeMs: mul(intEnv(env, 'UNUSED_PHOTO_MAX_AGE_MINUTES'), 60 * 1000),
+    sweepIntervalMs: mul(intEnv(env, 'SWEEP_INTERVAL_MINUTES'), 60 * 1000),
+    trustProxy: list(strEnv(env, 'TRUST_PROXY')),
+    seedDemo: env.SEED_DEMO === undefined || env.SEED_DEMO === '' ? undefined : env.SEED_DEMO === '1',
     logRequests: env.LOG_REQUESTS !== '0',
+    serviceUrls: ['EXPO_PUBLIC_GLOBAL_URL', 'EXPO_PUBLIC_OSS_SIGN_URL', 'EXPO_PUBLIC_IMG_GLOBAL_URL']
+      .map((n) => strEnv(env, n))
+      .filter((u): u is string => u !== undefined),
   };
   for (const k of Object.keys(input) as (keyof SettingsInput)[]) if (input[k] === undefined) delete input[k];
   return input;
+}
+
+function list(raw: string | undefined): string[] | undefined {
+  return raw
+    ?.split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
 }
 
 function mul(v: number | undefined, f: number): number | undefined {

@@ -70,11 +70,12 @@ CREATE TABLE IF NOT EXISTS work_orders (
   record TEXT GENERATED ALWAYS AS (json_object(
     'id', id, 'status', status, 'typeName', type_name, 'address', address, 'ownerName', owner_name,
     'phone', phone, 'content', content, 'photo', json(photo), 'note', note, 'handlePhoto', json(handle_photo),
-    'createTime', strftime('%Y-%m-%dT%H:%M:%S+08:00', create_time / 1000 + 28800, 'unixepoch')
+    'createTime', strftime('%Y-%m-%d %H:%M:%S', create_time / 1000 + 28800, 'unixepoch')
   )) STORED
 );
 CREATE INDEX IF NOT EXISTS work_orders_by_status ON work_orders(community_id, status, create_time DESC, id DESC);
 CREATE INDEX IF NOT EXISTS work_orders_by_time ON work_orders(community_id, create_time DESC, id DESC);
+CREATE INDEX IF NOT EXISTS work_orders_by_handler ON work_orders(community_id, handler_id, status, create_time DESC, id DESC);
 CREATE TABLE IF NOT EXISTS quick_alarms (
   id INTEGER PRIMARY KEY,
   community_id INTEGER NOT NULL REFERENCES communities(id),
@@ -124,19 +125,25 @@ CREATE TABLE IF NOT EXISTS upload_tickets (
   object_key TEXT PRIMARY KEY,
   content_type TEXT NOT NULL,
   issued_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL
+  expires_at INTEGER NOT NULL,
+  -- Client address the ticket was issued to, for the per-address quota of photos no record uses.
+  client_ip TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS upload_tickets_expiry ON upload_tickets(expires_at);
+CREATE INDEX IF NOT EXISTS upload_tickets_client ON upload_tickets(client_ip, expires_at);
 CREATE TABLE IF NOT EXISTS objects (
   object_key TEXT PRIMARY KEY,
   file_name TEXT NOT NULL UNIQUE,
   content_type TEXT NOT NULL,
   size INTEGER NOT NULL,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  -- The community whose record first used the photo; NULL while no record uses it (the sweep may delete it).
+  community_id INTEGER REFERENCES communities(id)
 );
+CREATE INDEX IF NOT EXISTS objects_unused ON objects(created_at) WHERE community_id IS NULL;
 `;
 
-export const SCHEMA_VERSION = '2';
+export const SCHEMA_VERSION = '3';
 
 export class SchemaError extends Error {}
 

@@ -28,6 +28,24 @@ export interface AppOptions {
   errorStyle: 'json' | 'oss';
   /** Label of the service in the logs. */
   name: string;
+  logStream?: NodeJS.WritableStream;
+  /** Proxy addresses whose X-Forwarded-For gives the client address. */
+  trustProxy?: string[];
+}
+
+/** The request log's view of a request: no query string (it may carry ids), no headers. */
+export function logView(req: FastifyRequest | { method: string; url: string; ip?: string }) {
+  return { method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip };
+}
+
+export function loggerOptions(name: string, on: boolean, stream?: NodeJS.WritableStream) {
+  if (!on) return false as const;
+  return {
+    level: 'info',
+    base: { service: name },
+    serializers: { req: logView },
+    ...(stream ? { stream } : {}),
+  };
 }
 
 declare module 'fastify' {
@@ -83,8 +101,8 @@ export function sendFailure(
 export async function createApp(opts: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: opts.bodyLimit,
-    logger: opts.logRequests ? { level: 'info', base: { service: opts.name } } : false,
-    trustProxy: false,
+    logger: loggerOptions(opts.name, opts.logRequests, opts.logStream),
+    trustProxy: opts.trustProxy && opts.trustProxy.length > 0 ? opts.trustProxy : false,
     forceCloseConnections: true,
     routerOptions: { maxParamLength: 300 },
     // A path with a broken percent-escape is answered in the service's own failure format.

@@ -7,6 +7,7 @@ import { seed } from './seed.ts';
 import { createSigner } from './signer.ts';
 import { createStaticSite } from './static.ts';
 import { createStore } from './store.ts';
+import { PhotoLedger } from './photos.ts';
 
 export type { Settings, SettingsInput } from './config.ts';
 export { ConfigError, resolveSettings, settingsFromEnv } from './config.ts';
@@ -49,8 +50,24 @@ export async function startServices(options: StartOptions = {}): Promise<Service
   const now = options.now ?? Date.now;
   const db = openDb(settings.dataDir);
   const apps: FastifyInstance[] = [];
+  let sweeper: NodeJS.Timeout | undefined;
+  let sweeping: Promise<void> | undefined;
   try {
-    if (!isSeeded(db)) await seed(db, settings.dataDir, settings.demoPassword);
+    if (settings.seedDemo && !isSeeded(db)) await seed(db, settings.dataDir, settings.demoPassword);
+    // Nothing is in flight yet: every leftover of an earlier run can go.
+    const ledger = new PhotoLedger(db);
+    await ledger.sweep(settings.dataDir, now(), settings.unusedPhotoMaxAgeMs, true);
+    sweeper = setInterval(() => {
+      if (sweeping) return;
+      sweeping = ledger
+        .sweep(settings.dataDir, now(), settings.unusedPhotoMaxAgeMs, false)
+        .then(
+          () => undefined,
+          (err: unknown) => console.error('photo sweep failed:', err),
+        )
+        .finally(() => (sweeping = undefined));
+    }, settings.sweepIntervalMs);
+    sweeper.unref();
     let storeUrl = settings.uploadUrl ?? '';
     const backend = await createBackend(db, settings, now);
     const signer = await createSigner(db, settings, now, () => storeUrl);
@@ -67,7 +84,7 @@ export async function startServices(options: StartOptions = {}): Promise<Service
       passes: `${backendUrl}passes`,
     };
     if (settings.staticDir) {
-      const site = await createStaticSite(settings.staticDir, db, now, settings.logRequests);
+      const site = await createStaticSite(settings, urls, db, now);
       apps.push(site);
       urls.static = await listen(site, settings.host, settings.staticPort);
     }
@@ -79,11 +96,14 @@ export async function startServices(options: StartOptions = {}): Promise<Service
       async close() {
         if (closed) return;
         closed = true;
+        clearInterval(sweeper);
+        await sweeping;
         await Promise.all(apps.map((a) => a.close()));
         db.close();
       },
     };
   } catch (err) {
+    clearInterval(sweeper);
     await Promise.allSettled(apps.map((a) => a.close()));
     db.close();
     throw err;

@@ -42,14 +42,31 @@ try {
   if ((err as { code?: string }).code === 'EADDRINUSE') fail(`端口已被占用: ${(err as Error).message}`);
   throw err;
 }
-const { urls } = services;
-console.log(`crew_desk services are running
-  backend (globalUrl):     ${urls.backend}
-  signing service:         ${urls.sign}
-  object store (imgGlobalUrl, upload): ${urls.store}
-  visitor pass QR codes:   ${urls.passes}${urls.static ? `\n  app (web build):         ${urls.static}` : ''}
-  data folder:             ${services.settings.dataDir}
-  demo accounts: ${DEMO.accounts.map((a) => a.userName).join(', ')}${services.settings.demoPassword === DEV_SECRETS.demoPassword ? ` (development password ${DEV_SECRETS.demoPassword})` : ' (password from DEMO_PASSWORD)'}`);
+const { urls, settings } = services;
+const demo = settings.seedDemo;
+const password =
+  settings.demoPassword === DEV_SECRETS.demoPassword
+    ? `development password ${DEV_SECRETS.demoPassword}`
+    : 'password from DEMO_PASSWORD';
+const open = urls.static ?? urls.backend;
+console.log(
+  [
+    'crew_desk services are running',
+    ...(urls.static ? ['', `  ==> Open the app: ${urls.static}`, ''] : []),
+    `  backend (globalUrl):                 ${urls.backend}`,
+    `  signing service (ossService):        ${urls.sign}`,
+    `  object store (imgGlobalUrl, upload): ${urls.store}`,
+    ...(settings.production ? [] : [`  visitor pass QR codes:               ${urls.passes}`]),
+    `  data folder:                         ${settings.dataDir}`,
+    ...(demo
+      ? [
+          `  demo accounts (${password}):`,
+          ...DEMO.accounts.map((a) => `    ${a.userName.padEnd(9)} ${a.use}`),
+        ]
+      : []),
+    ...(urls.static ? [] : [`  (no web build served; the app's globalUrl is ${open})`]),
+  ].join('\n'),
+);
 
 let stopping = false;
 const stop = async () => {

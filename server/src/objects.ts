@@ -1,5 +1,4 @@
 import crypto from 'node:crypto';
-import type { DB } from './db.ts';
 
 export const KEY_PREFIX = 'harbor-ledger';
 export const MAX_PHOTO_BYTES = 2 * 1024 * 1024 - 1;
@@ -30,13 +29,4 @@ export function looksLike(contentType: string, bytes: Buffer): boolean {
 
 export function ossSignature(secret: string, policyBase64: string): string {
   return crypto.createHmac('sha1', secret).update(policyBase64, 'utf8').digest('base64');
-}
-
-/**
- * Photo keys sent to the backend must name photos this store has written,
- * so every record's pictures can be shown. Returns the keys that are not.
- */
-export function unknownKeys(db: DB, keys: string[]): string[] {
-  const stmt = db.prepare('SELECT 1 FROM objects WHERE object_key = ?');
-  return keys.filter((k) => !KEY_RE.test(k) || stmt.get(k) === undefined);
 }

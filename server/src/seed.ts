@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { hashPassword } from './auth.ts';
 import { DB_FILE, OBJECTS_DIR, openDb, type DB } from './db.ts';
+import { PhotoLedger } from './photos.ts';
 import { drawScene } from './png.ts';
 
 /** Demo data is fixed (ids, codes, times) so that the app's browser tests can rely on it. */
@@ -15,10 +16,38 @@ export const DEMO = {
     { id: 2, name: '滨江公寓' },
   ],
   accounts: [
-    { id: 1, userName: 'staff01', name: '张伟', communityId: 1, registered: 1 },
-    { id: 2, userName: 'staff02', name: '李娜', communityId: 2, registered: 1 },
-    { id: 3, userName: 'newstaff', name: '新员工', communityId: 1, registered: 0 },
-    { id: 4, userName: 'staff03', name: '赵强', communityId: 1, registered: 1 },
+    {
+      id: 1,
+      userName: 'staff01',
+      name: '张伟',
+      communityId: 1,
+      registered: 1,
+      use: 'the main account: sign in with this one',
+    },
+    {
+      id: 2,
+      userName: 'staff02',
+      name: '李娜',
+      communityId: 2,
+      registered: 1,
+      use: 'another community (滨江公寓): sees none of 翠湖花园',
+    },
+    {
+      id: 3,
+      userName: 'newstaff',
+      name: '新员工',
+      communityId: 1,
+      registered: 0,
+      use: 'not yet registered: sign-in answers code 20 and cannot get in, by design',
+    },
+    {
+      id: 4,
+      userName: 'staff03',
+      name: '赵强',
+      communityId: 1,
+      registered: 1,
+      use: 'a colleague in 翠湖花园: holds order 32',
+    },
   ],
   validPass: 'P-VALID-0001',
   usedPass: 'P-USED-0001',
@@ -290,6 +319,7 @@ export async function seed(db: DB, dataDir: string, demoPassword: string): Promi
     writeSeedPhotos(db, dataDir);
   });
   run();
+  new PhotoLedger(db).bindFromRecords();
 }
 
 /** Removes the data folder's database and photos, then seeds afresh. */

@@ -5,6 +5,7 @@ import type { Settings } from './config.ts';
 import type { DB } from './db.ts';
 import { createApp, HttpError, badRequest } from './http.ts';
 import { CONTENT_TYPES, EXT_NAME_RE, KEY_PREFIX, MAX_PHOTO_BYTES, ossSignature } from './objects.ts';
+import { PhotoLedger } from './photos.ts';
 import { localDateParts } from './time.ts';
 
 export interface UploadTicket {
@@ -17,11 +18,12 @@ export interface UploadTicket {
 
 /** Builds a PostObject ticket for one photo and records its key as issued. */
 export function issueTicket(
-  db: DB,
+  ledger: PhotoLedger,
   settings: Settings,
   uploadUrl: string,
   extName: string,
   now: number,
+  clientIp: string,
 ): UploadTicket {
   const ext = /\.(jpeg|png)$/.exec(extName)![1]!;
   const [y, m, d] = localDateParts(now);
@@ -35,9 +37,7 @@ export function issueTicket(
     ],
   });
   const policy = Buffer.from(policyJson, 'utf8').toString('base64');
-  db.prepare(
-    'INSERT INTO upload_tickets (object_key, content_type, issued_at, expires_at) VALUES (?, ?, ?, ?)',
-  ).run(key, CONTENT_TYPES[ext]!, now, expiresAt);
+  ledger.issue(key, CONTENT_TYPES[ext]!, now, expiresAt, clientIp);
   return {
     upload: uploadUrl,
     key,
@@ -57,15 +57,14 @@ export async function createSigner(
     bodyLimit: 1024,
     origins: settings.appOrigins,
     logRequests: settings.logRequests,
+    logStream: settings.logStream,
+    trustProxy: settings.trustProxy,
     errorStyle: 'json',
     name: 'sign',
   });
   // The app asks for tickets without a session, so the service is open; a per-address limit keeps it from being farmed.
   const perAddress = new AttemptCounter(60 * 1000, now);
-  const purgeStale = db.prepare(
-    'DELETE FROM upload_tickets WHERE expires_at < ? AND object_key NOT IN (SELECT object_key FROM objects)',
-  );
-  let lastPurge = 0;
+  const ledger = new PhotoLedger(db);
 
   app.get('/oss/sign/harbor-ledger', async (req) => {
     const q = req.query as Record<string, unknown>;
@@ -76,13 +75,15 @@ export async function createSigner(
       throw badRequest('文件名不正确，只能上传JPG/PNG的图片');
     if (perAddress.count(req.ip) >= settings.signPerMinute)
       throw new HttpError(429, '上传过于频繁，请稍后再试');
-    perAddress.hit(req.ip);
     const t = now();
-    if (t - lastPurge > 3600 * 1000) {
-      lastPurge = t;
-      purgeStale.run(t - 24 * 3600 * 1000);
-    }
-    return [issueTicket(db, settings, uploadUrl(), q.extName, t)];
+    // Photos no record uses are what an open service can be made to store: each live ticket counts
+    // as a full photo until it is used or expires, so tickets cannot be hoarded past the quota.
+    if (ledger.unusedBytes(t, req.ip) + MAX_PHOTO_BYTES > settings.unusedPhotoBytesPerAddress)
+      throw new HttpError(429, '未提交的照片过多，请先提交或稍后再试');
+    if (ledger.unusedBytes(t) + MAX_PHOTO_BYTES > settings.unusedPhotoBytesTotal)
+      throw new HttpError(503, '照片存储空间暂时已满，请稍后再试');
+    perAddress.hit(req.ip);
+    return [issueTicket(ledger, settings, uploadUrl(), q.extName, t, req.ip)];
   });
   return app;
 }

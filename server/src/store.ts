@@ -7,6 +7,7 @@ import type { Settings } from './config.ts';
 import { OBJECTS_DIR, type DB } from './db.ts';
 import { createApp, HttpError } from './http.ts';
 import { KEY_RE, MAX_PHOTO_BYTES, contentTypeOfKey, looksLike, ossSignature } from './objects.ts';
+import { PhotoLedger } from './photos.ts';
 
 const denied = (message: string, code = 'AccessDenied') => new HttpError(403, message, code);
 const FILE_NAME_RE = /^[0-9a-f]{32}\.(jpeg|png)$/;
@@ -84,6 +85,25 @@ function checkPolicy(
   return { minSize, maxSize };
 }
 
+/** The file and its folder entry are on disk before the row that names them commits. */
+async function writeDurably(dir: string, target: string, bytes: Buffer): Promise<void> {
+  const part = `${target}.part`;
+  const fh = await fs.promises.open(part, 'wx');
+  try {
+    await fh.writeFile(bytes);
+    await fh.sync();
+  } finally {
+    await fh.close();
+  }
+  await fs.promises.rename(part, target);
+  const d = await fs.promises.open(dir, 'r');
+  try {
+    await d.sync();
+  } finally {
+    await d.close();
+  }
+}
+
 export async function createStore(db: DB, settings: Settings, now: () => number): Promise<FastifyInstance> {
   const dir = path.join(settings.dataDir, OBJECTS_DIR);
   fs.mkdirSync(dir, { recursive: true });
@@ -91,6 +111,8 @@ export async function createStore(db: DB, settings: Settings, now: () => number)
     bodyLimit: 16 * 1024,
     origins: settings.appOrigins,
     logRequests: settings.logRequests,
+    logStream: settings.logStream,
+    trustProxy: settings.trustProxy,
     errorStyle: 'oss',
     name: 'store',
   });
@@ -105,15 +127,7 @@ export async function createStore(db: DB, settings: Settings, now: () => number)
     },
   });
 
-  const ticketOf = db.prepare<[string], { content_type: string }>(
-    'SELECT content_type FROM upload_tickets WHERE object_key = ?',
-  );
-  const objectOf = db.prepare<[string], { file_name: string; content_type: string; size: number }>(
-    'SELECT file_name, content_type, size FROM objects WHERE object_key = ?',
-  );
-  const insertObject = db.prepare(
-    'INSERT INTO objects (object_key, file_name, content_type, size, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (object_key) DO NOTHING',
-  );
+  const ledger = new PhotoLedger(db);
 
   /** Everything that can be decided before the file's bytes are read. */
   function checkForm(fields: Map<string, string>): Checked {
@@ -139,9 +153,9 @@ export async function createStore(db: DB, settings: Settings, now: () => number)
       throw denied('Invalid Policy: Invalid JSON.', 'InvalidPolicyDocument');
     }
     const range = checkPolicy(policyJson, fields, now());
-    if (!KEY_RE.test(key) || !ticketOf.get(key))
+    if (!KEY_RE.test(key) || !ledger.isIssued(key))
       throw denied('The object key was not issued by this service.');
-    if (objectOf.get(key)) throw denied('The object has already been uploaded.');
+    if (ledger.object(key)) throw denied('The object has already been uploaded.');
     return { key, ...range };
   }
 
@@ -195,10 +209,8 @@ export async function createStore(db: DB, settings: Settings, now: () => number)
     if (!photo) throw new HttpError(400, 'The form carries no file part.', 'InvalidArgument');
     const fileName = `${crypto.randomBytes(16).toString('hex')}.${photo.type === 'image/png' ? 'png' : 'jpeg'}`;
     const target = path.join(dir, fileName);
-    await fs.promises.writeFile(`${target}.part`, photo.bytes, { flag: 'wx' });
-    await fs.promises.rename(`${target}.part`, target);
-    const res = insertObject.run(photo.key, fileName, photo.type, photo.bytes.length, now());
-    if (res.changes !== 1) {
+    await writeDurably(dir, target, photo.bytes);
+    if (!ledger.addObject(photo.key, fileName, photo.type, photo.bytes.length, now())) {
       // Another upload of the same ticket won the race.
       await fs.promises.rm(target, { force: true });
       throw denied('The object has already been uploaded.');
@@ -208,15 +220,19 @@ export async function createStore(db: DB, settings: Settings, now: () => number)
 
   app.get('/*', async (req, reply) => {
     const key = (req.params as Record<string, string>)['*'] ?? '';
-    const obj = KEY_RE.test(key) ? objectOf.get(key) : undefined;
+    const obj = KEY_RE.test(key) ? ledger.object(key) : undefined;
     if (!obj || !FILE_NAME_RE.test(obj.file_name))
       throw new HttpError(404, 'The specified key does not exist.', 'NoSuchKey');
-    return reply
-      .header('content-type', obj.content_type)
-      .header('content-length', obj.size)
-      .header('cache-control', 'public, max-age=31536000, immutable')
-      .header('x-content-type-options', 'nosniff')
-      .send(fs.createReadStream(path.join(dir, obj.file_name)));
+    return (
+      reply
+        .header('content-type', obj.content_type)
+        .header('content-length', obj.size)
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        .header('x-content-type-options', 'nosniff')
+        // Opened on its own, a photo runs nothing and reaches nothing.
+        .header('content-security-policy', "default-src 'none'; img-src 'self'; sandbox")
+        .send(fs.createReadStream(path.join(dir, obj.file_name)))
+    );
   });
   return app;
 }

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { api, login, startTestEnv, uploadPhoto, type TestEnv } from './helpers.ts';
+import { LOCAL_TIME_RE, api, login, startTestEnv, uploadPhoto, type TestEnv } from './helpers.ts';
 
 let env: TestEnv;
 let staff01: ReturnType<typeof api>;
@@ -47,7 +47,7 @@ describe('alarm list and detail', () => {
       'status',
     ]);
     assert.equal(typeof a.latitude, 'number');
-    assert.match(a.createTime, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\+08:00$/);
+    assert.match(a.createTime, LOCAL_TIME_RE);
     const none = (await staff01.get('/empQuickAlarm/info/2')).body;
     assert.equal(none.latitude, null);
     assert.equal(none.longitude, null);

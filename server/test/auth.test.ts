@@ -8,7 +8,13 @@ import { PASSWORD, api, call, count, login, startTestEnv, type TestEnv } from '.
 let env: TestEnv;
 let backend: string;
 before(async () => {
-  env = await startTestEnv({ loginMaxFailsPerAccount: 3, loginMaxFailsPerAddress: 1000 });
+  env = await startTestEnv({
+    loginMaxFailsPerAccount: 3,
+    loginMaxFailsPerAddress: 1000,
+    loginDelayAfterFails: 10,
+    loginMaxDelayMs: 200,
+    trustProxy: ['127.0.0.1'],
+  });
   backend = env.svc.urls.backend;
 });
 after(() => env.close());
@@ -79,23 +85,41 @@ describe('login', () => {
     }
   });
 
-  test('failed attempts on one account are limited with 429; a good password then is refused too', async () => {
+  test('failed attempts on one account from one address lock only that address out', async () => {
     const user = 'staff03';
-    // The earlier wrong-password case already counted one failure for this account.
-    for (let i = 0; i < 2; i++) {
-      assert.equal(
-        (await call(backend, 'POST', '/login', { json: { userName: user, password: 'bad-guess' } })).status,
-        400,
-      );
-    }
-    const r = await call(backend, 'POST', '/login', { json: { userName: user, password: PASSWORD } });
-    assert.equal(r.status, 429);
-    assert.match(r.body.msg, /登录尝试次数过多/);
+    const attempt = (password: string, ip: string) =>
+      call(backend, 'POST', '/login', {
+        json: { userName: user, password },
+        headers: { 'x-forwarded-for': ip },
+      });
+    for (let i = 0; i < 3; i++) assert.equal((await attempt('bad-guess', '203.0.113.7')).status, 400);
+    const locked = await attempt(PASSWORD, '203.0.113.7');
+    assert.equal(locked.status, 429);
+    assert.match(locked.body.msg, /登录尝试次数过多/);
+    // The staff member on another address still gets in with the right password.
+    assert.equal((await attempt(PASSWORD, '198.51.100.20')).status, 200);
     env.clock.ms += 16 * 60 * 1000;
-    assert.equal(
-      (await call(backend, 'POST', '/login', { json: { userName: user, password: PASSWORD } })).status,
-      200,
-    );
+    assert.equal((await attempt(PASSWORD, '203.0.113.7')).status, 200);
+  });
+
+  test('a stranger on many addresses only slows the account down, up to a bound', async () => {
+    const user = 'staff03';
+    for (let i = 0; i < 14; i++) {
+      const r = await call(backend, 'POST', '/login', {
+        json: { userName: user, password: 'bad-guess' },
+        headers: { 'x-forwarded-for': `192.0.2.${i}` },
+      });
+      assert.equal(r.status, 400);
+    }
+    const t0 = Date.now();
+    const r = await call(backend, 'POST', '/login', {
+      json: { userName: user, password: PASSWORD },
+      headers: { 'x-forwarded-for': '198.51.100.99' },
+    });
+    assert.equal(r.status, 200);
+    // Delayed (the limit here is 200 ms), never refused.
+    assert.ok(Date.now() - t0 >= 200, 'delayed');
+    env.clock.ms += 16 * 60 * 1000;
   });
 
   test('a success clears the account count', async () => {
@@ -120,6 +144,8 @@ describe('login limit per address', () => {
           (
             await call(e.svc.urls.backend, 'POST', '/login', {
               json: { userName: `guess${i}`, password: 'whatever' },
+              // Believed only from a trusted proxy, which this service has none of.
+              headers: { 'x-forwarded-for': `192.0.2.${i}` },
             })
           ).status,
         );
@@ -275,41 +301,66 @@ describe('http conventions', () => {
 });
 
 describe('production settings', () => {
-  test('refuse development secrets', () => {
+  const secrets = {
+    production: true,
+    tokenPepper: 'p'.repeat(32),
+    ossAccessKeyId: 'id',
+    ossAccessKeySecret: 's'.repeat(32),
+    appOrigins: ['https://crew.example.com'],
+  };
+
+  test('refuse development secrets, development origins and missing origins', () => {
     assert.throws(() => resolveSettings({ production: true }), ConfigError);
+    assert.throws(() => resolveSettings({ ...secrets, appOrigins: undefined }), /APP_ORIGINS/);
     assert.throws(
       () =>
-        resolveSettings({
-          production: true,
-          tokenPepper: 'p'.repeat(32),
-          ossAccessKeyId: 'id',
-          ossAccessKeySecret: 's'.repeat(32),
-          demoPassword: 'crew123456',
-        }),
+        resolveSettings({ ...secrets, appOrigins: ['https://crew.example.com', 'http://localhost:8081'] }),
+      /localhost:8081/,
+    );
+    // The demo password matters only when demo data is asked for.
+    assert.equal(resolveSettings(secrets).seedDemo, false);
+    assert.throws(
+      () => resolveSettings({ ...secrets, seedDemo: true, demoPassword: 'crew123456' }),
       /DEMO_PASSWORD/,
     );
-    const s = resolveSettings({
-      production: true,
-      tokenPepper: 'p'.repeat(32),
-      ossAccessKeyId: 'id',
-      ossAccessKeySecret: 's'.repeat(32),
-      demoPassword: 'another-pass',
-    });
+    const s = resolveSettings({ ...secrets, seedDemo: true, demoPassword: 'another-pass' });
     assert.equal(s.production, true);
+    assert.equal(s.seedDemo, true);
   });
 
-  test('the command line exits with a message when a secret is unset', () => {
-    const r = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: SERVER_ROOT,
-      env: {
-        PATH: process.env.PATH,
-        NODE_ENV: 'production',
-        TOKEN_PEPPER: 'x'.repeat(32),
-        DATA_DIR: '/nonexistent-crew-desk',
-      },
-      encoding: 'utf8',
-    });
+  test('seed no demo data and serve no demo pass page', async () => {
+    const e = await startTestEnv({ ...secrets, staticDir: SERVER_ROOT });
+    try {
+      assert.equal(count(e, 'SELECT COUNT(*) AS n FROM accounts'), 0);
+      const r = await call(e.svc.urls.backend, 'POST', '/login', {
+        json: { userName: 'staff01', password: PASSWORD },
+      });
+      assert.equal(r.status, 400);
+      assert.equal((await call(e.svc.urls.backend, 'GET', '/passes')).status, 401);
+      assert.doesNotMatch((await call(e.svc.urls.static!, 'GET', '/passes')).text, /P-VALID/);
+    } finally {
+      await e.close();
+    }
+  });
+
+  test('the command line exits with a message when a setting is unset', () => {
+    const run = (env: Record<string, string>) =>
+      spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+        cwd: SERVER_ROOT,
+        env: { PATH: process.env.PATH, NODE_ENV: 'production', DATA_DIR: '/nonexistent-crew-desk', ...env },
+        encoding: 'utf8',
+      });
+    const r = run({ TOKEN_PEPPER: 'x'.repeat(32) });
     assert.equal(r.status, 1);
-    assert.match(r.stderr, /OSS_ACCESS_KEY_ID, OSS_ACCESS_KEY_SECRET, DEMO_PASSWORD/);
+    assert.match(r.stderr, /OSS_ACCESS_KEY_ID, OSS_ACCESS_KEY_SECRET\n/);
+    const demo = run({ TOKEN_PEPPER: 'x'.repeat(32), SEED_DEMO: '1' });
+    assert.match(demo.stderr, /OSS_ACCESS_KEY_ID, OSS_ACCESS_KEY_SECRET, DEMO_PASSWORD/);
+    const origins = run({
+      TOKEN_PEPPER: 'x'.repeat(32),
+      OSS_ACCESS_KEY_ID: 'id',
+      OSS_ACCESS_KEY_SECRET: 'y'.repeat(32),
+    });
+    assert.equal(origins.status, 1);
+    assert.match(origins.stderr, /APP_ORIGINS/);
   });
 });

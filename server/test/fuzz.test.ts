@@ -9,6 +9,7 @@ import {
   getTicket,
   login,
   rawRequest,
+  NO_PHOTO_QUOTA,
   startTestEnv,
   storedState,
   tinyJpeg,
@@ -31,7 +32,7 @@ let staticDir: string;
 before(async () => {
   staticDir = fs.mkdtempSync(path.join(os.tmpdir(), 'crew-desk-web-'));
   fs.writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>crew_desk</title>');
-  env = await startTestEnv({ signPerMinute: 1_000_000, staticDir });
+  env = await startTestEnv({ signPerMinute: 1_000_000, staticDir, ...NO_PHOTO_QUOTA });
   staff01 = await login(env, 'staff01');
   staff03 = await login(env, 'staff03');
   photos = [await uploadPhoto(env), await uploadPhoto(env, 'jpeg')];

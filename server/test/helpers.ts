@@ -8,6 +8,12 @@ import { encodePng } from '../src/png.ts';
 
 export const PASSWORD = 'crew123456';
 
+/** For suites that ask for many tickets from one address. */
+export const NO_PHOTO_QUOTA = {
+  unusedPhotoBytesPerAddress: Number.MAX_SAFE_INTEGER,
+  unusedPhotoBytesTotal: Number.MAX_SAFE_INTEGER,
+};
+
 export interface TestEnv {
   svc: Services;
   dataDir: string;
@@ -37,6 +43,13 @@ export async function startTestEnv(options: StartOptions = {}): Promise<TestEnv>
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** The wire form of record times: the estate's wall-clock time, China Standard Time. */
+export const LOCAL_TIME_RE = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/;
+
+export function parseLocalTime(text: string): number {
+  return Date.parse(`${text.replace(' ', 'T')}+08:00`);
 }
 
 export interface Reply {

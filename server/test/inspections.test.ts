@@ -1,6 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { api, count, login, startTestEnv, uploadPhoto, type TestEnv } from './helpers.ts';
+import {
+  LOCAL_TIME_RE,
+  api,
+  count,
+  login,
+  parseLocalTime,
+  startTestEnv,
+  uploadPhoto,
+  type TestEnv,
+} from './helpers.ts';
 
 let env: TestEnv;
 let staff01: ReturnType<typeof api>;
@@ -68,8 +77,8 @@ describe('adding an inspection record', () => {
     assert.equal(detail.checkStatus, 4);
     assert.equal(detail.images, images);
     assert.equal(detail.checkInfo, '卫生间渗水 <b>x</b> %s');
-    assert.match(detail.createTime, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\+08:00$/);
-    assert.equal(Date.parse(detail.createTime), Math.floor(before / 1000) * 1000);
+    assert.match(detail.createTime, LOCAL_TIME_RE);
+    assert.equal(parseLocalTime(detail.createTime), Math.floor(before / 1000) * 1000);
   });
 
   test('records without photos and SQL text are stored literally', async () => {
@@ -138,7 +147,7 @@ describe('inspection record list and detail', () => {
       await staff01.get('/roomCheckRecord/components/queryRoomCheckRecordInfo?index=1&pageSize=50&status=0')
     ).body.records;
     assert.ok(all.length >= 6);
-    const times = all.map((r: { createTime: string }) => Date.parse(r.createTime));
+    const times = all.map((r: { createTime: string }) => parseLocalTime(r.createTime));
     assert.deepEqual(
       times,
       [...times].sort((a, b) => b - a),

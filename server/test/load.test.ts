@@ -8,6 +8,7 @@ import {
   getTicket,
   login,
   postForm,
+  NO_PHOTO_QUOTA,
   startTestEnv,
   tinyPng,
   uploadForm,
@@ -20,7 +21,7 @@ let env: TestEnv;
 let staff01: ReturnType<typeof api>;
 let staff03: ReturnType<typeof api>;
 before(async () => {
-  env = await startTestEnv({ signPerMinute: 10_000 });
+  env = await startTestEnv({ signPerMinute: 10_000, ...NO_PHOTO_QUOTA });
   staff01 = api(env, await login(env, 'staff01'));
   staff03 = api(env, await login(env, 'staff03'));
 });

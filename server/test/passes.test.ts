@@ -46,7 +46,8 @@ describe('visitor passes', () => {
       ['{"passId":"P-EXPIRED-0001"}', '该通行证已过期'],
       ['{"passId":"P-FUTURE-0001"}', '该通行证尚未生效'],
       ['{"passId":"P-NOPE-0001"}', '通行证不存在'],
-      ['{"passId":"P-C2-VALID-0001"}', '该通行证不属于本小区'],
+      // Another community's pass reads as unknown: a scan tells nothing about other estates.
+      ['{"passId":"P-C2-VALID-0001"}', '通行证不存在'],
     ];
     for (const [text, reason] of cases) {
       const r = await scan(text);

@@ -12,6 +12,7 @@ import {
   getTicket,
   postForm,
   rawGet,
+  NO_PHOTO_QUOTA,
   startTestEnv,
   tinyJpeg,
   tinyPng,
@@ -25,7 +26,7 @@ const OSS = require('ali-oss');
 
 let env: TestEnv;
 before(async () => {
-  env = await startTestEnv({ signPerMinute: 1000 });
+  env = await startTestEnv({ signPerMinute: 1000, ...NO_PHOTO_QUOTA });
 });
 after(() => env.close());
 

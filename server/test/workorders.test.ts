@@ -1,6 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { api, count, getTicket, login, startTestEnv, uploadPhoto, type TestEnv } from './helpers.ts';
+import {
+  LOCAL_TIME_RE,
+  api,
+  count,
+  getTicket,
+  login,
+  startTestEnv,
+  uploadPhoto,
+  type TestEnv,
+} from './helpers.ts';
 
 let env: TestEnv;
 let staff01: ReturnType<typeof api>;
@@ -50,12 +59,14 @@ describe('work order list', () => {
       'typeName',
     ]);
     assert.equal(first.photo.length, 2);
+    // The estate's wall-clock time, as the lists show it.
+    assert.match(first.createTime, LOCAL_TIME_RE);
   });
 
   test('filters by every state and never shows another community', async () => {
     for (const [status, n] of [
       [0, 2],
-      [2, 4],
+      [2, 3],
       [3, 2],
       [4, 4],
     ] as const) {
@@ -64,6 +75,19 @@ describe('work order list', () => {
     }
     const other = await staff02.get('/empWorkOrder?index=1&pageSize=50');
     assert.deepEqual(other.body.records.map((r: { id: number }) => r.id).sort(), [101, 102, 103, 104, 105]);
+  });
+
+  test('taken and finished orders are listed to the staff member who took them', async () => {
+    const ids = async (who: typeof staff01, status: number) =>
+      (await who.get(`/empWorkOrder?index=1&pageSize=50&status=${status}`)).body.records.map(
+        (r: { id: number }) => r.id,
+      );
+    assert.deepEqual(await ids(staff01, 2), [31, 30, 29]);
+    assert.deepEqual(await ids(staff03, 2), [32]);
+    assert.deepEqual(await ids(staff03, 4), []);
+    // Waiting orders and the unfiltered list stay the community's.
+    assert.equal((await ids(staff03, 1)).length, (await ids(staff01, 1)).length);
+    assert.ok((await ids(staff03, 0)).length > 0);
   });
 
   test('caps the page size and refuses bad paging', async () => {

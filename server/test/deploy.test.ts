@@ -1,0 +1,272 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { PassThrough } from 'node:stream';
+import { after, before, describe, test } from 'node:test';
+import { SERVER_ROOT } from '../src/config.ts';
+import { MAX_PHOTO_BYTES } from '../src/objects.ts';
+import { PhotoLedger } from '../src/photos.ts';
+import {
+  api,
+  call,
+  count,
+  getTicket,
+  login,
+  postForm,
+  startTestEnv,
+  tinyPng,
+  uploadForm,
+  uploadPhoto,
+  type TestEnv,
+} from './helpers.ts';
+
+const from = (ip: string) => ({ 'x-forwarded-for': ip });
+
+async function ticketFrom(env: TestEnv, ip: string) {
+  return call(env.svc.urls.sign, 'GET', '/oss/sign/harbor-ledger?fileSize=1&extName=Abcd1234.png', {
+    headers: from(ip),
+  });
+}
+
+describe('photos no record uses', () => {
+  let env: TestEnv;
+  before(async () => {
+    env = await startTestEnv({
+      trustProxy: ['127.0.0.1'],
+      unusedPhotoBytesPerAddress: 3 * MAX_PHOTO_BYTES,
+      unusedPhotoBytesTotal: 5 * MAX_PHOTO_BYTES,
+      unusedPhotoMaxAgeMs: 3600 * 1000,
+    });
+  });
+  after(() => env.close());
+
+  test('live tickets and unused photos count against a quota per address and in all', async () => {
+    // Without a forwarded address the client is 127.0.0.1.
+    const a = [await getTicket(env), await getTicket(env)];
+    await postForm(a[0]!.upload, uploadForm(a[0]!, tinyPng(), 'image/png'));
+    assert.equal(count(env, 'SELECT COUNT(*) AS n FROM objects WHERE community_id IS NULL'), 1);
+    assert.equal((await ticketFrom(env, '127.0.0.1')).status, 200);
+    const refused = await ticketFrom(env, '127.0.0.1');
+    assert.equal(refused.status, 429);
+    assert.equal(refused.body.msg, '未提交的照片过多，请先提交或稍后再试');
+    // Other addresses still get tickets until the total is reached.
+    assert.equal((await ticketFrom(env, '10.0.0.2')).status, 200);
+    assert.equal((await ticketFrom(env, '10.0.0.3')).status, 200);
+    const full = await ticketFrom(env, '10.0.0.4');
+    assert.equal(full.status, 503);
+    assert.equal(full.body.msg, '照片存储空间暂时已满，请稍后再试');
+    // Expired tickets stop counting; a photo used by a record stops counting.
+    env.clock.ms += 11 * 60 * 1000;
+    assert.equal((await ticketFrom(env, '127.0.0.1')).status, 200);
+  });
+
+  test('the sweep deletes photos no record used after their age, and keeps used ones', async () => {
+    const staff = api(env, await login(env));
+    const unused = await uploadPhoto(env);
+    const used = await uploadPhoto(env);
+    assert.equal(
+      (await staff.put('/empWorkOrder/finishWorkOrder/29', { note: '修好了', photo: [used] })).status,
+      200,
+    );
+    const ledger = new PhotoLedger(env.svc.db);
+    await ledger.sweep(env.dataDir, env.clock.ms, 3600 * 1000, false);
+    assert.equal((await call(env.svc.urls.store, 'GET', unused)).status, 200, 'young photos stay');
+    env.clock.ms += 61 * 60 * 1000;
+    const files = () => fs.readdirSync(path.join(env.dataDir, 'objects')).length;
+    const before = files();
+    const r = await ledger.sweep(env.dataDir, env.clock.ms, 3600 * 1000, false);
+    assert.ok(r.objects >= 1);
+    assert.equal(files(), before - r.objects);
+    assert.equal((await call(env.svc.urls.store, 'GET', unused)).status, 404);
+    assert.equal((await call(env.svc.urls.store, 'GET', used)).status, 200);
+    // Seeded photos are used by the demo records and stay too.
+    assert.equal(count(env, 'SELECT COUNT(*) AS n FROM objects WHERE community_id IS NULL'), 0);
+    assert.ok(count(env, 'SELECT COUNT(*) AS n FROM objects') >= 17);
+    const late = await staff.put('/empWorkOrder/finishWorkOrder/30', { note: '修好了', photo: [unused] });
+    assert.equal(late.status, 400);
+  });
+});
+
+describe('a photo key belongs to the community whose record used it first', () => {
+  let env: TestEnv;
+  before(async () => {
+    env = await startTestEnv();
+  });
+  after(() => env.close());
+
+  test("another community's record cannot attach it", async () => {
+    const c1 = api(env, await login(env, 'staff01'));
+    const c2 = api(env, await login(env, 'staff02'));
+    const key = await uploadPhoto(env);
+    assert.equal(
+      (await c1.put('/empWorkOrder/finishWorkOrder/29', { note: '已处理', photo: [key] })).status,
+      200,
+    );
+    const taken = await c2.post('/roomCheckRecord/components/addRoomCheckRecord', {
+      buildingId: 101,
+      unitId: 101,
+      roomId: 10101,
+      checkType: 1,
+      checkStatus: 1,
+      checkInfo: '借用别的小区的照片',
+      images: `${key},`,
+    });
+    assert.equal(taken.status, 400);
+    assert.equal(taken.body.msg, '有照片未上传成功，请删除后重新上传');
+    // The same community may use it again.
+    assert.equal(
+      (await c1.post('/empQuickAlarm/handle', { id: 6, handleRemark: '已处理', handlePhoto: [key] })).status,
+      200,
+    );
+    // A seeded photo of community 1 is refused to community 2 as well.
+    const seeded = (await c1.get('/empWorkOrder/info/1')).body.photo[0];
+    const r = await c2.put('/empWorkOrder/finishWorkOrder/101', { note: 'x', photo: [seeded] });
+    assert.equal(r.status, 400);
+  });
+});
+
+describe('sessions', () => {
+  let env: TestEnv;
+  before(async () => {
+    env = await startTestEnv();
+  });
+  after(() => env.close());
+
+  test('a deleted session is refused once the short session cache has run out', async () => {
+    const s = api(env, await login(env));
+    assert.equal((await s.get('/index')).status, 200);
+    env.svc.db.prepare('DELETE FROM sessions').run();
+    env.clock.ms += 2001;
+    assert.equal((await s.get('/index')).status, 401);
+  });
+
+  test('the revoke command ends every session of one staff member while the services run', async () => {
+    const phone = api(env, await login(env, 'staff01'));
+    const tablet = api(env, await login(env, 'staff01'));
+    const other = api(env, await login(env, 'staff03'));
+    assert.equal((await phone.get('/index')).status, 200);
+    const r = spawnSync('npm', ['run', '--silent', 'revoke', '--', 'staff01'], {
+      cwd: SERVER_ROOT,
+      env: { ...process.env, DATA_DIR: env.dataDir },
+      encoding: 'utf8',
+    });
+    assert.equal(r.status, 0, r.stderr);
+    assert.match(r.stdout, /staff01 的 2 个登录会话/);
+    env.clock.ms += 2001;
+    assert.equal((await phone.get('/index')).status, 401);
+    assert.equal((await tablet.get('/index')).status, 401);
+    assert.equal((await other.get('/index')).status, 200);
+    const unknown = spawnSync('npm', ['run', '--silent', 'revoke', '--', 'nobody'], {
+      cwd: SERVER_ROOT,
+      env: { ...process.env, DATA_DIR: env.dataDir },
+      encoding: 'utf8',
+    });
+    assert.equal(unknown.status, 1);
+  });
+});
+
+describe('deep pages', () => {
+  let env: TestEnv;
+  before(async () => {
+    env = await startTestEnv();
+    const ins = env.svc.db.prepare(
+      "INSERT INTO work_orders (community_id, status, type_name, address, owner_name, phone, content, create_time) VALUES (1, 3, '其他', '1栋', '某', '1', '旧单', ?)",
+    );
+    env.svc.db.transaction(() => {
+      for (let i = 0; i < 2500; i++) ins.run(i * 1000);
+    })();
+  });
+  after(() => env.close());
+
+  test('are served up to a depth and refused past it; past the end of a short list they are empty', async () => {
+    const s = api(env, await login(env));
+    const list = (index: number) => s.get(`/empWorkOrder?index=${index}&pageSize=10&status=3`);
+    assert.equal((await list(200)).body.records.length, 10);
+    for (const index of [201, 251, 100000]) {
+      const deep = await list(index);
+      assert.equal(deep.status, 400, `page ${index}`);
+      assert.match(deep.body.msg, /只能查看最近2000条记录/);
+    }
+    for (const p of [
+      '/empWorkOrder?index=100000&pageSize=10&status=1',
+      '/empQuickAlarm?index=100000&pageSize=10',
+    ]) {
+      const past = await s.get(p);
+      assert.equal(past.status, 200, p);
+      assert.deepEqual(past.body.records, []);
+    }
+  });
+});
+
+describe('request log', () => {
+  test('holds no query strings', async () => {
+    const out = new PassThrough();
+    let log = '';
+    out.on('data', (c: Buffer) => (log += c.toString()));
+    const env = await startTestEnv({ logRequests: true, logStream: out });
+    try {
+      const s = await login(env);
+      const r = await call(
+        env.svc.urls.backend,
+        'PATCH',
+        '/user_device/updateUserRegistId?registId=170976fa8a8620ff1d6',
+        {
+          headers: { authorization: s.token },
+          json: {},
+        },
+      );
+      assert.equal(r.status, 200);
+      await call(env.svc.urls.sign, 'GET', '/oss/sign/harbor-ledger?fileSize=1&extName=Secret12.png');
+    } finally {
+      await env.close();
+    }
+    assert.match(log, /updateUserRegistId/);
+    assert.match(log, /harbor-ledger/);
+    assert.doesNotMatch(log, /170976fa8a8620ff1d6|Secret12|\?/);
+  });
+});
+
+describe('headers of what the services serve', () => {
+  let env: TestEnv;
+  before(async () => {
+    const staticDir = fs.mkdtempSync(path.join(SERVER_ROOT, '..', 'dist-headers-'));
+    fs.writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>app</title>');
+    env = await startTestEnv({ staticDir, serviceUrls: ['https://api.example.com/base/'] });
+    const close = env.close;
+    env.close = async () => {
+      await close();
+      fs.rmSync(staticDir, { recursive: true, force: true });
+    };
+  });
+  after(() => env.close());
+
+  test('the web build gets a content policy, nosniff and no referrer', async () => {
+    for (const p of ['/', '/index.html', '/some/route']) {
+      const r = await call(env.svc.urls.static!, 'GET', p);
+      assert.equal(r.status, 200, p);
+      const csp = r.headers.get('content-security-policy') ?? '';
+      assert.match(csp, /default-src 'self'/);
+      assert.match(csp, /script-src 'self' 'wasm-unsafe-eval'/);
+      assert.match(csp, /frame-ancestors 'none'/);
+      assert.match(csp, /img-src 'self' blob: data: [^;]*http:\/\/127\.0\.0\.1:\d+/);
+      for (const u of [
+        env.svc.urls.backend,
+        env.svc.urls.sign,
+        env.svc.urls.store,
+        'https://api.example.com/',
+      ])
+        assert.ok(csp.includes(new URL(u).origin), u);
+      assert.equal(r.headers.get('x-content-type-options'), 'nosniff');
+      assert.equal(r.headers.get('referrer-policy'), 'no-referrer');
+    }
+  });
+
+  test('photos are served sandboxed and never sniffed', async () => {
+    const key = await uploadPhoto(env);
+    const r = await call(env.svc.urls.store, 'GET', key);
+    assert.equal(r.status, 200);
+    assert.equal(r.headers.get('x-content-type-options'), 'nosniff');
+    assert.match(r.headers.get('content-security-policy') ?? '', /default-src 'none'.*sandbox/);
+  });
+});
