@@ -21,19 +21,31 @@ const HTTPS = {
 const outDirs = [];
 after(() => outDirs.forEach((d) => fs.rmSync(d, { recursive: true, force: true })));
 
-/** `expo export` with exactly these address settings (the caller's own are dropped). */
-function exportBundle(platform, settings, extra = []) {
+/** An Expo CLI run with exactly these address settings (the caller's own are dropped). */
+function expo(args, settings) {
   const env = { ...process.env, ...CLI_ENV };
   for (const k of ADDRESS_KEYS) delete env[k];
   Object.assign(env, settings);
-  const out = fs.mkdtempSync(path.join(os.tmpdir(), `crewdesk-export-${platform}-`));
-  outDirs.push(out);
-  const run = spawnSync('npx', ['expo', 'export', '--platform', platform, ...extra, '--output-dir', out], {
-    cwd: ROOT,
-    env,
-    encoding: 'utf8',
-  });
-  return { status: run.status, log: run.stdout + run.stderr, out };
+  const run = spawnSync('npx', ['expo', ...args], { cwd: ROOT, env, encoding: 'utf8' });
+  return { status: run.status, log: run.stdout + run.stderr };
+}
+
+function tempDir(name) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), `crewdesk-${name}-`));
+  outDirs.push(dir);
+  return dir;
+}
+
+function exportBundle(platform, settings, extra = []) {
+  const out = tempDir(`export-${platform}`);
+  return { ...expo(['export', '--platform', platform, ...extra, '--output-dir', out], settings), out };
+}
+
+/** What the Gradle and Xcode release builds run to bundle the app. */
+function embedBundle(platform, settings) {
+  const out = tempDir(`embed-${platform}`);
+  const args = ['export:embed', '--platform', platform, '--dev', 'false', '--entry-file', 'index.ts'];
+  return expo([...args, '--bundle-output', path.join(out, 'main.jsbundle'), '--assets-dest', out], settings);
 }
 
 function bundleText(out) {
@@ -64,23 +76,32 @@ test('a second export with another backend address ships only the second address
   assert.ok(!text.includes(first), 'the second export still carries the first address');
 });
 
-test('a phone release refuses missing, loopback and plain http addresses', () => {
+test('a phone release (export, or the export:embed of the native builds) refuses addresses that are not HTTPS', () => {
   const cases = [
-    ['android', {}, /EXPO_PUBLIC_GLOBAL_URL is not set/],
+    [exportBundle, 'android', {}, /EXPO_PUBLIC_GLOBAL_URL is not set/],
     [
+      exportBundle,
       'ios',
       { ...HTTPS, EXPO_PUBLIC_IMG_GLOBAL_URL: 'http://127.0.0.1:4002/' },
       /EXPO_PUBLIC_IMG_GLOBAL_URL must be an HTTPS address/,
     ],
     [
+      exportBundle,
       'android',
       { ...HTTPS, EXPO_PUBLIC_OSS_SIGN_URL: 'http://sign.example.com' },
       /EXPO_PUBLIC_OSS_SIGN_URL must be/,
     ],
+    [embedBundle, 'android', {}, /EXPO_PUBLIC_OSS_SIGN_URL is not set/],
+    [
+      embedBundle,
+      'ios',
+      { ...HTTPS, EXPO_PUBLIC_GLOBAL_URL: 'http://127.0.0.1:4000' },
+      /EXPO_PUBLIC_GLOBAL_URL must/,
+    ],
   ];
-  for (const [platform, settings, reason] of cases) {
-    const run = exportBundle(platform, settings);
-    assert.notEqual(run.status, 0, `${platform} release built with ${JSON.stringify(settings)}`);
+  for (const [build, platform, settings, reason] of cases) {
+    const run = build(platform, settings);
+    assert.notEqual(run.status, 0, `${build.name} ${platform} built with ${JSON.stringify(settings)}`);
     assert.match(run.log, /A phone release build needs its server addresses set to HTTPS/);
     assert.match(run.log, reason);
   }

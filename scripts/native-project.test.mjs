@@ -102,6 +102,11 @@ describe('android project', () => {
     );
   });
 
+  test('bundles release builds through export:embed, where the address check runs', () => {
+    assert.match(read('android/app/build.gradle'), /bundleCommand = "export:embed"/);
+    assert.match(read('ios/crewdesk.xcodeproj/project.pbxproj'), /BUNDLE_COMMAND=\\"export:embed\\"/);
+  });
+
   test('push settings that would break the build files are refused', () => {
     assert.deepEqual(pushSettings({}), {
       appKey: '',
