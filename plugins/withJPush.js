@@ -58,6 +58,10 @@ const DELEGATE_CODE = `  ${DELEGATE_MARK}
   // No options: the permission prompt is JS's start-up step.
   private func registerJPushDelegate() {
     guard let entityClass = NSClassFromString("JPUSHRegisterEntity") as? NSObject.Type else { return }
+    // Declared at run time, as the protocol's header is not visible to Swift here.
+    if let delegateProtocol = objc_getProtocol("JPUSHRegisterDelegate") {
+      class_addProtocol(AppDelegate.self, delegateProtocol)
+    }
     let entity = entityClass.init()
     entity.setValue(0, forKey: "types")
     jpush("registerForRemoteNotificationConfig:delegate:", entity, self)
