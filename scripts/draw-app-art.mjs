@@ -117,7 +117,7 @@ const art = {
   // iOS and the store: full square, the system rounds the corners.
   'icon.png': [paint((x, y) => (onMark(x, y) ? WHITE : BRAND)), { alpha: false }],
   // Android adaptive foreground: the mark alone, inside the 66% safe circle; the background is a colour.
-  'adaptive-icon.png': [paint((x, y) => (onMark(x, y) ? WHITE : null), 0.62), { alpha: true }],
+  'adaptive-icon.png': [paint((x, y) => (onMark(x, y) ? WHITE : null), 0.72), { alpha: true }],
   // Splash: the icon as a rounded tile on the white splash background.
   'splash-icon.png': [
     paint((x, y) => (!inRoundedSquare(x, y, 0.22) ? null : onMark(x, y) ? WHITE : BRAND)),
