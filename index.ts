@@ -3,7 +3,7 @@ import { AppRegistry, Platform } from 'react-native';
 import * as SplashScreen from 'expo-splash-screen';
 import App from './app/App';
 import { apiClient } from './core/backend';
-import { name } from './app.json';
+import { name } from './app/manifest.json';
 
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 

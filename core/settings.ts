@@ -1,4 +1,5 @@
-// Build settings. Kept free of React Native imports so app.config.ts can use the same checks.
+// Build settings. Kept free of React Native imports so the build configuration (metro.config.js) can use
+// the same checks.
 
 export const DEFAULTS = {
   globalUrl: 'http://127.0.0.1:4000',
@@ -49,4 +50,32 @@ export function resolveSettings(raw: RawSettings, production: boolean): BuildSet
     throw new Error('EXPO_PUBLIC_TENCENT_MAP_KEY must be six groups of five upper-case letters and digits');
   }
   return { globalUrl, imgGlobalUrl, ossSignUrl, tencentMapKey };
+}
+
+/** The variables that hold the three server addresses, by setting. */
+export const ADDRESS_VARIABLES = {
+  globalUrl: 'EXPO_PUBLIC_GLOBAL_URL',
+  imgGlobalUrl: 'EXPO_PUBLIC_IMG_GLOBAL_URL',
+  ossSignUrl: 'EXPO_PUBLIC_OSS_SIGN_URL',
+} as const;
+
+/**
+ * The reasons a phone release may not be built with these addresses: each must be set and HTTPS. Unlike
+ * `checkAddress`, loopback http is refused too, since on a phone 127.0.0.1 is the phone itself.
+ */
+export function nativeReleaseProblems(raw: RawSettings): string[] {
+  const problems: string[] = [];
+  for (const [key, variable] of Object.entries(ADDRESS_VARIABLES)) {
+    const value = raw[key as keyof typeof ADDRESS_VARIABLES]?.trim() ?? '';
+    if (value === '') problems.push(`${variable} is not set`);
+    else if (!/^https:\/\//i.test(value)) problems.push(`${variable} must be an HTTPS address: "${value}"`);
+    else {
+      try {
+        checkAddress(variable, value, true);
+      } catch (e) {
+        problems.push((e as Error).message);
+      }
+    }
+  }
+  return problems;
 }

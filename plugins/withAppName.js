@@ -1,7 +1,7 @@
 // The native projects start the component registered under the manifest's name, not Expo's "main".
 const { withMainActivity, withAppDelegate } = require('expo/config-plugins');
 
-const NAME = require('../app.json').name;
+const NAME = require('../app/manifest.json').name;
 
 function withAppName(config) {
   config = withMainActivity(config, (c) => {

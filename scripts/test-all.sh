@@ -37,16 +37,28 @@ else
   failed=$((failed + 1))
 fi
 
+count_node_tests() { # a node:test log: its closing "# pass N" / "# fail N" lines
+  local p f
+  p=$(grep -E '^# pass [0-9]+' "$1" | tail -1 | awk '{print $3}')
+  f=$(grep -E '^# fail [0-9]+' "$1" | tail -1 | awk '{print $3}')
+  if [ -z "$p" ]; then failed=$((failed + 1)); else passed=$((passed + p)); failed=$((failed + ${f:-0})); fi
+}
+
 if [ -f server/package.json ]; then
   step server bash -c "npm --prefix server test 2>&1 | tee $out/server.log; exit \${PIPESTATUS[0]}"
-  p=$(grep -E '^# pass [0-9]+' "$out/server.log" | tail -1 | awk '{print $3}')
-  f=$(grep -E '^# fail [0-9]+' "$out/server.log" | tail -1 | awk '{print $3}')
-  if [ -z "$p" ]; then failed=$((failed + 1)); else passed=$((passed + p)); failed=$((failed + ${f:-0})); fi
+  count_node_tests "$out/server.log"
 fi
 
-# Phone bundles: an import that breaks an Android or iOS build fails here.
+# The generated native projects (prebuild into a temporary copy) and the build settings of exports.
+step native bash -c "node --test scripts/native-project.test.mjs scripts/export-settings.test.mjs 2>&1 | tee $out/native.log; exit \${PIPESTATUS[0]}"
+count_node_tests "$out/native.log"
+
+# Phone bundles: an import that breaks an Android or iOS build fails here. They are release bundles, which
+# need HTTPS server addresses; these name no real server.
 for platform in android ios; do
-  if step "bundle $platform" npx expo export --platform "$platform" --output-dir "dist-$platform"; then
+  if step "bundle $platform" env EXPO_PUBLIC_GLOBAL_URL=https://api.crewdesk.invalid \
+    EXPO_PUBLIC_IMG_GLOBAL_URL=https://img.crewdesk.invalid/ EXPO_PUBLIC_OSS_SIGN_URL=https://sign.crewdesk.invalid \
+    npx expo export --platform "$platform" --output-dir "dist-$platform"; then
     count_check ok
   else
     count_check no

@@ -1,10 +1,11 @@
-// Android 11+ lets an app see (and open) another app's URI scheme only when the manifest declares it
-// in <queries>: one VIEW intent per map app scheme that the alarm detail hands positions to.
+// Android 11+ lets an app see another app's URI scheme only when the manifest declares it in <queries>:
+// without `tel`, Linking.canOpenURL('tel:…') answers false and the work order's phone number opens
+// nothing; the map schemes are those the alarm detail hands positions to.
 const { withAndroidManifest } = require('expo/config-plugins');
 
-const MAP_SCHEMES = ['baidumap', 'androidamap', 'qqmap'];
+const SCHEMES = ['tel', 'baidumap', 'androidamap', 'qqmap'];
 
-function withMapQueries(config, schemes = MAP_SCHEMES) {
+function withLinkQueries(config, schemes = SCHEMES) {
   return withAndroidManifest(config, (c) => {
     const manifest = c.modResults.manifest;
     const queries = (manifest.queries = manifest.queries ?? [{}]);
@@ -22,4 +23,4 @@ function withMapQueries(config, schemes = MAP_SCHEMES) {
   });
 }
 
-module.exports = withMapQueries;
+module.exports = withLinkQueries;
