@@ -61,11 +61,11 @@ jest.mock('react-native-root-toast', () => ({
 }));
 
 // Icon fonts load asynchronously; tests see the glyph by name instead.
-jest.mock('@expo/vector-icons/Entypo', () => {
+jest.mock('../core/ui/Glyph', () => {
   const { createElement } = require('react');
   const { Text } = require('react-native');
   return {
     __esModule: true,
-    default: ({ name }: { name: string }) => createElement(Text, { testID: `glyph-${name}` }, name),
+    Glyph: ({ name }: { name: string }) => createElement(Text, { testID: `glyph-${name}` }, name),
   };
 });
