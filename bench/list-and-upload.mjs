@@ -233,13 +233,13 @@ async function measureAppends(browser, session, runs) {
   );
   return [
     row(
-      `list append: page ${PAGES} vs first (request to paint)`,
+      `P5 list append: page ${PAGES} vs first (request to paint)`,
       med(lasts, 'ms'),
       med(firsts, 'ms'),
       1.3,
       ' ms',
     ),
-    row(`list append: rows rendered per page (${PAGE_SIZE} new)`, Math.max(...drawn), PAGE_SIZE, 1),
+    row(`P5 list append: rows rendered per page (${PAGE_SIZE} new)`, Math.max(...drawn), PAGE_SIZE, 1),
   ];
 }
 
@@ -284,27 +284,33 @@ async function heapDuringUpload(browser, session, photoPath) {
   }
 }
 
-async function measureUpload(browser, session, photos) {
+/**
+ * P6: what a photo adds to the heap per byte of photo. The attach flow has a fixed cost of its own
+ * (the chooser, the sheet, the request objects), the same for any photo; the growth for a 32 KB photo
+ * is subtracted from the growth for a 2 MB one, over the difference of their sizes. 1.0 is one copy
+ * of the photo held in JS at the peak.
+ */
+async function measureUpload(browser, session, photos, runs = 3) {
   const mb = (n) => `${(n / 1024 / 1024).toFixed(2)} MB`;
-  const said = (what, bytes, h) =>
-    console.log(
-      `${what} (${mb(bytes)}): heap ${mb(h.before)} before, peak ${mb(h.peak)} (+${mb(h.peak - h.before)}) ` +
-        `over ${h.samples} samples, ${mb(h.after)} after gc`,
-    );
-  // A small photo first, in a page of its own: what the attach flow costs without a large file.
-  const small = await heapDuringUpload(browser, session, photos.small);
-  said('small photo upload', SMALL_PHOTO_BYTES, small);
-  const large = await heapDuringUpload(browser, session, photos.large);
-  said('photo upload', PHOTO_BYTES, large);
-  const MB = 1024 * 1024;
+  const growth = { small: [], large: [] };
+  for (let i = 0; i < runs; i++) {
+    for (const which of ['small', 'large']) {
+      const h = await heapDuringUpload(browser, session, photos[which]);
+      growth[which].push(h.peak - h.before);
+    }
+  }
+  const small = median(growth.small),
+    large = median(growth.large);
+  console.log(
+    `photo upload heap growth at the peak, medians of ${runs}: ${mb(large)} for ${mb(PHOTO_BYTES)}, ` +
+      `${mb(small)} for ${mb(SMALL_PHOTO_BYTES)} (runs: ${growth.large.map(mb).join(' ')} / ${growth.small.map(mb).join(' ')})`,
+  );
+  const perByte = (large - small) / (PHOTO_BYTES - SMALL_PHOTO_BYTES);
   return [
-    row(
-      'photo upload: JS heap growth vs photo size',
-      (large.peak - large.before) / MB,
-      PHOTO_BYTES / MB,
-      1.5,
-      ' MB',
-    ),
+    row('P6 photo upload: heap per byte of photo', perByte, 1, 0.5, ' B/B', {
+      baselineUnit: ' (one copy)',
+      note: `2 MB photo +${mb(large)}, 32 KB photo +${mb(small)}`,
+    }),
   ];
 }
 
