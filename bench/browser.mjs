@@ -1,7 +1,7 @@
 // P2 cold start, P3 list response and P4 client overhead, measured in Chromium against the reference
 // services on loopback. Each figure is a ratio against a baseline measured in the same run.
 import { execSync, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -288,9 +288,9 @@ export async function attempt(name, measure) {
   }
 }
 
-const LOADED_KINDS = /\.(js|css|ttf|otf|woff2?|wasm)$/;
+const LOADED_KINDS = /\.(js|css|ttf|otf|woff2?|wasm|png|jpe?g|gif|webp|svg)$/;
 
-/** The JS, CSS, fonts and wasm that a page asks its own origin for, through to `ready`. */
+/** The JS, CSS, fonts, wasm and pictures that a page asks its own origin for, through to `ready`. */
 async function loadedFiles(browser, url, ready, session) {
   const context = await browser.newContext();
   if (session) {
@@ -325,7 +325,8 @@ async function measureFirstLoad(browser, session, dirs) {
     ...(await loadedFiles(browser, `http://127.0.0.1:${APP_PORT}/`, '报修工单', session)),
   ]);
   const base = await loadedFiles(browser, `http://127.0.0.1:${BASE_PORT}/`, 'baseline ready');
-  const kb = (dir, files) => gzipSize([...files].map((f) => join(dir, f))) / 1024;
+  const kb = (dir, files) =>
+    gzipSize([...files].map((f) => join(dir, f)).filter((f) => existsSync(f))) / 1024;
   console.log(`first load of the app: ${[...app].map((f) => f.split('/').pop()).join(', ')}`);
   return [
     row(

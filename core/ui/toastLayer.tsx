@@ -35,7 +35,29 @@ const listeners: Record<Slot, Set<() => void>> = {
   top: new Set(),
   bottom: new Set(),
 };
-const emit = (slot: Slot) => listeners[slot].forEach((l) => l());
+
+// What each slot draws, updated at most once a frame: a request that ends within the frame it began
+// in changes nothing on screen, and a longer one costs one update when it starts and one when it ends.
+const drawn: Record<Slot, Entry | null> = { busy: null, center: null, top: null, bottom: null };
+const changed = new Set<Slot>();
+let frame: ReturnType<typeof requestAnimationFrame> | null = null;
+function draw() {
+  frame = null;
+  const slots = [...changed];
+  changed.clear();
+  for (const slot of slots) {
+    const next = top(slot);
+    if (next === drawn[slot]) continue;
+    drawn[slot] = next;
+    listeners[slot].forEach((l) => l());
+  }
+}
+function emit(slot: Slot) {
+  changed.add(slot);
+  frame ??= requestAnimationFrame(draw);
+}
+
+const top = (slot: Slot): Entry | null => live[slot][live[slot].length - 1] ?? null;
 
 function slotOf(message: ReactNode, position: number): Slot {
   if (isValidElement(message) && message.type === BusyContent) return 'busy';
@@ -67,15 +89,13 @@ function hide(handle: unknown) {
 /** The same calls as react-native-root-toast: show returns a handle, hide takes it. */
 export const Toast = { show, hide, positions, durations };
 
-const top = (slot: Slot): Entry | null => live[slot][live[slot].length - 1] ?? null;
-
-function useTop(slot: Slot) {
+function useDrawn(slot: Slot) {
   return useSyncExternalStore(
     (l) => {
       listeners[slot].add(l);
       return () => listeners[slot].delete(l);
     },
-    () => top(slot),
+    () => drawn[slot],
   );
 }
 
@@ -87,7 +107,7 @@ const PLACE: Record<Slot, object> = {
 };
 
 function ToastSlot({ slot }: { slot: Slot }) {
-  const entry = useTop(slot);
+  const entry = useDrawn(slot);
   const message = entry?.message;
   const caption =
     entry && isValidElement(message) ? (message as ReactElement<{ caption: string }>).props.caption : '';
