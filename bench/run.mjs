@@ -34,10 +34,14 @@ const rows = [];
 const { result, top } = measureBundle({ force: true });
 console.log('Largest packages in the app bundle (minified bytes):');
 for (const [name, n] of top) console.log(`  ${name.padEnd(40)} ${(n / 1024).toFixed(1)} KB`);
-const browserRows = await measureBrowser({ runs: Number(process.env.BENCH_RUNS ?? 10) });
-rows.push(...browserRows.filter((r) => r.figure.startsWith('P1a')), result);
-rows.push(...browserRows.filter((r) => !r.figure.startsWith('P1a')));
+rows.push(result, ...(await measureBrowser({ runs: Number(process.env.BENCH_RUNS ?? 10) })));
 rows.push(...(await measureListAndUpload()));
 rows.push(...serverListQuery());
 rows.push(...(await attempt('P8 Android bundle', async () => measureAndroid())));
-printTable(rows);
+// In the order of the figures' names (P1a before P1b), whichever measurement ran first.
+printTable(
+  rows
+    .map((r, i) => [r, i])
+    .sort(([a, i], [b, j]) => a.figure.slice(0, 3).localeCompare(b.figure.slice(0, 3)) || i - j)
+    .map(([r]) => r),
+);
