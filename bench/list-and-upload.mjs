@@ -11,6 +11,7 @@ import { chromium } from 'playwright-core';
 import {
   APP_PORT,
   attempt,
+  PHONE_CPU,
   BUILD_ENV,
   CHROMIUM_ARGS,
   chromiumPath,
@@ -84,9 +85,23 @@ function noisePng(size) {
   return Buffer.concat(parts);
 }
 
-// Runs in the page before the app: notes when each page of the work order list is asked for.
+// Runs in the page before the app: notes when each page of the work order list is asked for, and
+// finds the element that scrolls the list.
 function recordPageRequests() {
   performance.setResourceTimingBufferSize(100000);
+  // The element that scrolls the list: the nearest scrolling ancestor of its footer.
+  window.__listScroller = () => {
+    let el = [...document.querySelectorAll('div')].find(
+      (d) => d.childElementCount === 0 && d.textContent === '没有更多内容啦~',
+    );
+    while (
+      el &&
+      !(el.scrollHeight > el.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(el).overflowY))
+    )
+      el = el.parentElement;
+    if (!el) throw new Error('no scrolling list');
+    return el;
+  };
   const asked = (window.__pageAskedAt = {});
   const plain = window.fetch;
   window.fetch = function (input, init) {
@@ -104,19 +119,7 @@ async function appendPages({ last, pageSize, budgetMs }) {
   const hooks = window.__crewDeskBench;
   const counts = () => ({ rows: hooks.row.renders, keys: { ...hooks.row.byKey }, listMs: hooks.list.ms });
   const shown = (text) => document.body.textContent.includes(text);
-  const footer = [...document.querySelectorAll('div')].find(
-    (d) => d.childElementCount === 0 && d.textContent === '没有更多内容啦~',
-  );
-  let scroller = footer;
-  while (
-    scroller &&
-    !(
-      scroller.scrollHeight > scroller.clientHeight + 1 &&
-      /auto|scroll/.test(getComputedStyle(scroller).overflowY)
-    )
-  )
-    scroller = scroller.parentElement;
-  if (!scroller) throw new Error('no scrolling list');
+  const scroller = window.__listScroller();
   const askedAt = (index) => window.__pageAskedAt[index];
   const replyOf = (index) =>
     performance
@@ -180,18 +183,69 @@ async function appendPages({ last, pageSize, budgetMs }) {
   return appends;
 }
 
+// Runs in the page: scrolls the loaded list from its top at a steady speed, one step a frame, and
+// samples three points of the visible list each frame (a quarter, half and three quarters down). A point
+// that lies on no drawn row (only the list's spacer) is blank.
+async function blankWhileScrolling({ pxPerSecond, seconds }) {
+  const scroller = window.__listScroller();
+  const frame = () => new Promise((r) => requestAnimationFrame((t) => r(t)));
+  const onRow = (x, y) => {
+    for (let el = document.elementFromPoint(x, y), k = 0; el && k < 8; el = el.parentElement, k++) {
+      const text = el.textContent ?? '';
+      if (text.includes('压测') && text.length < 300) return true;
+      if (el === scroller) return false;
+    }
+    return false;
+  };
+  scroller.scrollTop = 0;
+  await frame();
+  await frame();
+  const box = scroller.getBoundingClientRect();
+  const x = box.left + box.width / 2;
+  const ys = [0.25, 0.5, 0.75].map((f) => box.top + box.height * f);
+  let frames = 0,
+    blank = 0,
+    last = await frame();
+  const end = last + seconds * 1000;
+  while (last < end && scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+    const now = await frame();
+    scroller.scrollTop += (pxPerSecond * (now - last)) / 1000;
+    last = now;
+    await frame();
+    frames += 1;
+    if (!ys.every((y) => onRow(x, y))) blank += 1;
+  }
+  return { frames, blank };
+}
+
+const SCROLLS = [
+  { pxPerSecond: 1500, rate: 1 },
+  { pxPerSecond: 1500, rate: PHONE_CPU },
+  { pxPerSecond: 5000, rate: 1 },
+  { pxPerSecond: 60000, rate: 1 },
+];
+
 async function measureAppends(browser, session, runs) {
   const passes = [];
+  const scrolled = [];
   const started = Date.now();
   // Further passes only while the whole figure stays within about a minute and a half.
   for (let i = 0; i < runs && (i === 0 || Date.now() - started < 60_000); i++) {
-    const { context, page } = await signedInPage(browser, session, '/reportUList', recordPageRequests);
+    const { context, page, cdp } = await signedInPage(browser, session, '/reportUList', recordPageRequests);
     try {
       await page.getByText(ADDRESS(PAGE_SIZE)).waitFor({ timeout: 30000 });
       await page.waitForTimeout(300);
       const ok = await page.evaluate(() => Boolean(window.__crewDeskBench?.row?.renders));
       if (!ok) throw new Error('the export counts no row renders (no profiling build?)');
       passes.push(await page.evaluate(appendPages, { last: PAGES, pageSize: PAGE_SIZE, budgetMs: 30_000 }));
+      if (i === 0) {
+        for (const { pxPerSecond, rate } of SCROLLS) {
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+          const r = await page.evaluate(blankWhileScrolling, { pxPerSecond, seconds: 4 });
+          scrolled.push({ pxPerSecond, rate, ...r });
+        }
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      }
     } finally {
       await context.close();
     }
@@ -231,7 +285,22 @@ async function measureAppends(browser, session, runs) {
       `for ${PAGE_SIZE} new rows, rows already shown rendered again: ${again}; ` +
       `row commits ${Math.min(...commits)}..${Math.max(...commits)} (a new row's mount plus its own later updates)`,
   );
+  for (const r of scrolled)
+    console.log(
+      `list of ${PAGES * PAGE_SIZE} rows scrolled at ${r.pxPerSecond} px/s${r.rate > 1 ? `, CPU ${r.rate}× slower` : ''}: ` +
+        `${r.blank} of ${r.frames} frames showed a blank row`,
+    );
   return [
+    ...scrolled.map((r) =>
+      row(
+        `P5 list scrolled at ${r.pxPerSecond} px/s${r.rate > 1 ? `, CPU ${r.rate}× slower` : ''}: frames with a blank row`,
+        r.blank,
+        r.frames,
+        null,
+        '',
+        { note: 'of all frames; no goal' },
+      ),
+    ),
     row(
       `P5 list append: page ${PAGES} vs first (request to paint)`,
       med(lasts, 'ms'),
@@ -352,7 +421,7 @@ async function measure(runs) {
     server.close();
     rmSync(work, { recursive: true, force: true });
   }
-  for (const r of rows)
+  for (const r of rows.filter((r) => r.goal !== null))
     console.log(`${r.figure}: ${r.ratio.toFixed(2)}× (goal ≤ ${r.goal}×) ${r.pass ? 'pass' : 'MISS'}`);
   return rows;
 }
