@@ -3,8 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 // Toasts drawn by one host that stays mounted at the root. Showing or hiding a toast changes what a
-// slot of the host draws; nothing is mounted per toast, so a request's loading toast costs two small
-// updates and no timers beyond its own duration.
+// slot of the host draws; nothing is mounted or unmounted per toast.
 
 export type ToastOptions = { position?: number; duration?: number; hideOnPress?: boolean };
 type Slot = 'busy' | 'center' | 'top' | 'bottom';
