@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
-import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { settingsProblem } from '../core/config';
 import { readSession } from '../core/session';
 import { DialogHost } from '../core/ui/dialog';
+import { ToastHost } from '../core/ui/toast';
 import { ErrorBoundary } from './ErrorBoundary';
 import { Navigation } from './navigation';
 import { runStartup } from './startup';
@@ -21,15 +21,14 @@ export default function App() {
     readSession().finally(() => setSessionRead(true));
   }, []);
 
-  // Toasts draw inside safe-area views, so the provider sits above the overlay host.
+  // Toasts draw inside safe-area views, so the provider sits above the toast host.
   return (
     <SafeAreaProvider>
-      <RootSiblingParent>
-        <ErrorBoundary>
-          <SettingsGate>{sessionRead ? <Navigation /> : null}</SettingsGate>
-        </ErrorBoundary>
-        <DialogHost />
-      </RootSiblingParent>
+      <ErrorBoundary>
+        <SettingsGate>{sessionRead ? <Navigation /> : null}</SettingsGate>
+      </ErrorBoundary>
+      <ToastHost />
+      <DialogHost />
     </SafeAreaProvider>
   );
 }

@@ -1,4 +1,4 @@
-import Entypo from '@expo/vector-icons/Entypo';
+import { Glyph } from '../core/ui/Glyph';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -22,7 +22,7 @@ function HomeTabs() {
           options={{
             title: t.title,
             tabBarLabel: t.label,
-            tabBarIcon: ({ color, size }) => <Entypo name={t.glyph} color={color} size={size} />,
+            tabBarIcon: ({ color, size }) => <Glyph name={t.glyph} color={color} size={size} />,
           }}
         />
       ))}

@@ -1,12 +1,10 @@
 import { lazy, Suspense, type ComponentType } from 'react';
-import AgreementScreen from '../pages/account/AgreementScreen';
 import DashboardScreen from '../pages/account/DashboardScreen';
 import LoginScreen from '../pages/account/LoginScreen';
-import UserCentreScreen from '../pages/account/UserCentreScreen';
 import type { HomeTabParamList, StackRoute } from './routes';
 
-// The browser downloads the screens behind the home grid only when they are first opened, so the
-// sign-in form and the dashboard paint sooner; phones load every screen from the app itself.
+// The browser downloads every screen but the sign-in form and the dashboard when it is first opened,
+// so those two paint sooner.
 function lazyScreen(load: () => Promise<{ default: ComponentType<any> }>): ComponentType<any> {
   const Screen = lazy(load);
   function LazyScreen(props: object) {
@@ -28,12 +26,12 @@ export const STACK_SCREENS: Record<Exclude<StackRoute, 'home'>, ComponentType<an
   policeUDetail: lazyScreen(() => import('../pages/alarms/AlarmDetailScreen')),
   houseInspection: lazyScreen(() => import('../pages/inspection/InspectionFormScreen')),
   inspectionUDetail: lazyScreen(() => import('../pages/inspection/InspectionDetailScreen')),
-  policyDetail: AgreementScreen,
+  policyDetail: lazyScreen(() => import('../pages/account/AgreementScreen')),
   reportUList: lazyScreen(() => import('../pages/workorders/WorkOrderListScreen')),
   reportUDetail: lazyScreen(() => import('../pages/workorders/WorkOrderDetailScreen')),
 };
 
 export const TAB_SCREENS: Record<keyof HomeTabParamList, ComponentType<any>> = {
   mainIndex: DashboardScreen,
-  uCenter: UserCentreScreen,
+  uCenter: lazyScreen(() => import('../pages/account/UserCentreScreen')),
 };

@@ -1,11 +1,11 @@
 // P2 cold start, P3 list response and P4 client overhead, measured in Chromium against the reference
 // services on loopback. Each figure is a ratio against a baseline measured in the same run.
 import { execSync, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { exportWeb, median, OUT, ROOT, row } from './lib.mjs';
+import { exportWeb, gzipSize, median, OUT, ROOT, row } from './lib.mjs';
 import { serveStatic } from './serve.mjs';
 
 // Ports of their own, so a benchmark can run beside the browser tests.
@@ -94,13 +94,22 @@ const paintWatch = (text) => `
     obs.observe(document, { subtree: true, childList: true, characterData: true });
   })();`;
 
-export async function coldStart(browser, url, text, session) {
+/** A phone-like CPU: Chromium's DevTools slow the page's main thread by `rate`. */
+export const PHONE_CPU = 4;
+export async function cpuOf(page, rate) {
+  const cdp = await page.context().newCDPSession(page);
+  if (rate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return cdp;
+}
+
+export async function coldStart(browser, url, text, session, rate = 1) {
   const context = await browser.newContext();
   if (session) {
     await context.addInitScript((s) => localStorage.setItem('tokenInfo', s), JSON.stringify(session));
   }
   await context.addInitScript(paintWatch(text));
   const page = await context.newPage();
+  await cpuOf(page, rate);
   await page.goto(url);
   await page.waitForFunction(() => window.__paintedAt, null, { timeout: 30000 });
   const t = await page.evaluate(() => window.__paintedAt);
@@ -108,70 +117,107 @@ export async function coldStart(browser, url, text, session) {
   return t;
 }
 
-async function measureStart(browser, session, runs) {
+async function measureStart(browser, session, runs, rate) {
   const app = [],
     appSession = [],
     base = [];
   for (let i = 0; i < runs; i++) {
-    base.push(await coldStart(browser, `http://127.0.0.1:${BASE_PORT}/`, 'baseline ready'));
-    app.push(await coldStart(browser, `http://127.0.0.1:${APP_PORT}/`, '用户登录'));
-    base.push(await coldStart(browser, `http://127.0.0.1:${BASE_PORT}/`, 'baseline ready'));
-    appSession.push(await coldStart(browser, `http://127.0.0.1:${APP_PORT}/`, '报修工单', session));
+    base.push(await coldStart(browser, `http://127.0.0.1:${BASE_PORT}/`, 'baseline ready', null, rate));
+    app.push(await coldStart(browser, `http://127.0.0.1:${APP_PORT}/`, '用户登录', null, rate));
+    base.push(await coldStart(browser, `http://127.0.0.1:${BASE_PORT}/`, 'baseline ready', null, rate));
+    appSession.push(await coldStart(browser, `http://127.0.0.1:${APP_PORT}/`, '报修工单', session, rate));
   }
   const b = median(base);
+  const cpu = rate > 1 ? `, CPU ${rate}× slower` : '';
   return [
-    row('P2 cold start: sign-in form', median(app), b, 1.2, ' ms'),
-    row('P2 cold start: dashboard', median(appSession), b, 1.2, ' ms'),
+    row(`P2 cold start: sign-in form${cpu}`, median(app), b, 1.2, ' ms'),
+    row(`P2 cold start: dashboard${cpu}`, median(appSession), b, 1.2, ' ms'),
   ];
 }
 
-export async function signedInPage(browser, session, path, init) {
+export async function signedInPage(browser, session, path, init, rate = 1) {
   const context = await browser.newContext();
   await context.addInitScript((s) => localStorage.setItem('tokenInfo', s), JSON.stringify(session));
   if (init) await context.addInitScript(init);
   const page = await context.newPage();
+  const cdp = await cpuOf(page, rate);
   await page.goto(`http://127.0.0.1:${APP_PORT}${path}`);
-  return { context, page };
+  return { context, page, cdp };
 }
 
-async function measureClient(browser, session, count) {
-  const { context, page } = await signedInPage(browser, session, '/home');
-  await page.waitForFunction(() => window.__crewDeskBench, null, { timeout: 30000 });
-  const result = await page.evaluate(
-    async ({ api, count, session }) => {
-      const { apiClient } = window.__crewDeskBench;
-      const headers = { authorization: session.token, communityId: String(session.communityId) };
-      const bare = async () => {
-        const t = performance.now();
-        for (let i = 0; i < count; i++) {
-          const r = await fetch(`${api}/index`, { headers, credentials: 'omit' });
-          JSON.parse(await r.text());
-        }
-        return performance.now() - t;
-      };
-      const client = async () => {
-        const t = performance.now();
-        for (let i = 0; i < count; i++) await apiClient.get('/index');
-        return performance.now() - t;
-      };
-      await bare();
-      await client();
-      const b = [],
-        c = [];
-      for (let k = 0; k < 3; k++) {
-        b.push(await bare());
-        c.push(await client());
+// Runs in the page: the request loops, one through the ApiClient and one of bare fetches.
+function defineLoops({ api, session }) {
+  const { apiClient } = window.__crewDeskBench;
+  const headers = { authorization: session.token, communityId: String(session.communityId) };
+  window.__loops = {
+    bare: async (count) => {
+      const t = performance.now();
+      for (let i = 0; i < count; i++) {
+        const r = await fetch(`${api}/index`, { headers, credentials: 'omit' });
+        JSON.parse(await r.text());
       }
-      return { bare: Math.min(...b), client: Math.min(...c) };
+      return performance.now() - t;
     },
-    { api: API, count, session },
-  );
-  await context.close();
-  return row(`P4 client overhead (${count} requests)`, result.client, result.bare, 1.05, ' ms');
+    client: async (count) => {
+      const t = performance.now();
+      for (let i = 0; i < count; i++) await apiClient.get('/index');
+      return performance.now() - t;
+    },
+  };
 }
 
-async function measureList(browser, session, runs) {
-  const { context, page } = await signedInPage(browser, session, '/reportUList');
+/**
+ * 200 sequential requests through the ApiClient against bare fetches: wall clock (best of 3
+ * alternating runs) and the main thread's busy time per request (task time that Chromium's
+ * instrumentation reports, CDP Performance.getMetrics TaskDuration, median of the runs).
+ */
+async function measureClient(browser, session, count, rate) {
+  const { context, page, cdp } = await signedInPage(browser, session, '/home', null, rate);
+  try {
+    await page.waitForFunction(() => window.__crewDeskBench, null, { timeout: 30000 });
+    await page.evaluate(defineLoops, { api: API, session });
+    await cdp.send('Performance.enable');
+    const taskMs = async () =>
+      (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value * 1000;
+    const loop = async (which) => {
+      const before = await taskMs();
+      const wall = await page.evaluate(([w, n]) => window.__loops[w](n), [which, count]);
+      return { wall, busy: (await taskMs()) - before };
+    };
+    await loop('bare');
+    await loop('client');
+    const bare = [],
+      client = [];
+    for (let k = 0; k < 3; k++) {
+      bare.push(await loop('bare'));
+      client.push(await loop('client'));
+    }
+    const wall = (xs) => Math.min(...xs.map((x) => x.wall));
+    const busy = (xs) => median(xs.map((x) => x.busy)) / count;
+    const cpu = rate > 1 ? `, CPU ${rate}× slower` : '';
+    const extra = (wall(client) - wall(bare)) / count;
+    return [
+      row(
+        `P4 client overhead (${count} requests${cpu})`,
+        wall(client),
+        wall(bare),
+        rate > 1 ? 1.2 : 1.05,
+        ' ms',
+        {
+          note: `${extra.toFixed(2)} ms more per request`,
+        },
+      ),
+      row(`P4 main-thread busy per request${cpu}`, busy(client), busy(bare), null, ' ms', {
+        note: 'vs a bare fetch; no goal',
+      }),
+    ];
+  } finally {
+    await context.close();
+  }
+}
+
+async function measureList(browser, session, runs, rate) {
+  const { context, page } = await signedInPage(browser, session, '/reportUList', null, rate);
   await page.getByText('没有更多内容啦~').waitFor({ timeout: 30000 });
   const result = await page.evaluate(
     async ({ api, runs, session }) => {
@@ -224,7 +270,12 @@ async function measureList(browser, session, runs) {
     { api: API, runs, session },
   );
   await context.close();
-  return row('P3 list response (tab press to rows)', median(result.list), median(result.raw), 1.2, ' ms');
+  const list = median(result.list),
+    raw = median(result.raw);
+  const cpu = rate > 1 ? `, CPU ${rate}× slower` : '';
+  return row(`P3 list response (tab press to rows${cpu})`, list, raw, rate > 1 ? 1.25 : 1.2, ' ms', {
+    note: `client's own work ${(list - raw).toFixed(1)} ms`,
+  });
 }
 
 // A figure that cannot be measured is reported, and the others still run.
@@ -237,37 +288,103 @@ export async function attempt(name, measure) {
   }
 }
 
+const LOADED_KINDS = /\.(js|css|ttf|otf|woff2?|wasm|png|jpe?g|gif|webp|svg)$/;
+
+/** The JS, CSS, fonts, wasm and pictures that a page asks its own origin for, through to `ready`. */
+async function loadedFiles(browser, url, ready, session) {
+  const context = await browser.newContext();
+  if (session) {
+    await context.addInitScript((s) => localStorage.setItem('tokenInfo', s), JSON.stringify(session));
+  }
+  const origin = new URL(url).origin;
+  const asked = new Set();
+  try {
+    const page = await context.newPage();
+    page.on('request', (r) => {
+      const u = new URL(r.url());
+      if (u.origin === origin && LOADED_KINDS.test(u.pathname)) asked.add(decodeURIComponent(u.pathname));
+    });
+    await page.goto(url);
+    await page.getByText(ready, { exact: true }).first().waitFor({ timeout: 30000 });
+    // Fonts are asked for when a glyph is first drawn, chunks when a screen first opens.
+    await page.evaluate(() => document.fonts.ready);
+    await page.waitForLoadState('networkidle');
+  } finally {
+    await context.close();
+  }
+  return asked;
+}
+
+/**
+ * P1a: gzip of what the sign-in form and then the signed-in dashboard load, against what the
+ * baseline app loads for its first screen.
+ */
+async function measureFirstLoad(browser, session, dirs) {
+  const app = new Set([
+    ...(await loadedFiles(browser, `http://127.0.0.1:${APP_PORT}/`, '用户登录')),
+    ...(await loadedFiles(browser, `http://127.0.0.1:${APP_PORT}/`, '报修工单', session)),
+  ]);
+  const base = await loadedFiles(browser, `http://127.0.0.1:${BASE_PORT}/`, 'baseline ready');
+  const kb = (dir, files) =>
+    gzipSize([...files].map((f) => join(dir, f)).filter((f) => existsSync(f))) / 1024;
+  console.log(`first load of the app: ${[...app].map((f) => f.split('/').pop()).join(', ')}`);
+  return [
+    row(
+      'P1a first load: sign-in form and dashboard (gzip)',
+      kb(dirs.app, app),
+      kb(dirs.base, base),
+      1.2,
+      ' KB',
+    ),
+  ];
+}
+
 export async function measureBrowser({ runs = 10 } = {}) {
-  // The bench export carries a hook that hands the ApiClient to the page; nothing else differs.
+  // The plain export for what a first load downloads; the bench export, which carries a hook that
+  // hands the ApiClient to the page (nothing else differs), for the timings.
+  const plainDir = exportWeb(ROOT, join(OUT, 'app'), { env: BUILD_ENV });
   const appDir = exportWeb(ROOT, join(OUT, 'app-bench'), {
     force: true,
     env: { ...BUILD_ENV, EXPO_PUBLIC_BENCH_HOOKS: '1' },
   });
   const baseDir = exportWeb(join(ROOT, 'bench/baseline'), join(OUT, 'baseline'));
-  const servers = [await serveStatic(appDir, APP_PORT), await serveStatic(baseDir, BASE_PORT)];
+  const base = await serveStatic(baseDir, BASE_PORT);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: CHROMIUM_ARGS,
   });
   const rows = [];
+  let app;
   try {
     let services = await startServices(0);
     const session = await login();
-    rows.push(...(await attempt('P2 cold start', () => measureStart(browser, session, runs))));
+    app = await serveStatic(plainDir, APP_PORT);
     rows.push(
-      ...(await attempt('P4 client overhead', async () => [await measureClient(browser, session, 200)])),
+      ...(await attempt('P1a first load', () =>
+        measureFirstLoad(browser, session, { app: plainDir, base: baseDir }),
+      )),
     );
+    app.close();
+    app = await serveStatic(appDir, APP_PORT);
+    for (const rate of [1, PHONE_CPU])
+      rows.push(...(await attempt('P2 cold start', () => measureStart(browser, session, runs, rate))));
+    for (const rate of [1, PHONE_CPU])
+      rows.push(...(await attempt('P4 client overhead', () => measureClient(browser, session, 200, rate))));
     await services.stop();
     // A fixed server delay makes the network part of the list response known.
     services = await startServices(100);
     const delayed = await login();
-    rows.push(
-      ...(await attempt('P3 list response', async () => [await measureList(browser, delayed, runs * 2)])),
-    );
+    for (const rate of [1, PHONE_CPU])
+      rows.push(
+        ...(await attempt('P3 list response', async () => [
+          await measureList(browser, delayed, runs * 2, rate),
+        ])),
+      );
     await services.stop();
   } finally {
     await browser.close();
-    servers.forEach((s) => s.close());
+    app?.close();
+    base.close();
   }
   return rows;
 }

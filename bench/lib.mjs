@@ -1,6 +1,7 @@
 // Shared pieces of the benchmarks: building the two web exports, serving them, and the result table.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -45,25 +46,61 @@ export const quantile = (xs, q) => {
   return s[Math.min(s.length - 1, Math.floor(q * s.length))];
 };
 
-/** One row of the table: lower is better; the goal is a ratio ceiling. */
-export function row(figure, value, baseline, goal, unit = '') {
+/** Bytes of the files, each gzipped at level 9 as a server would send them. */
+export const gzipSize = (files) =>
+  files.reduce((n, f) => n + gzipSync(readFileSync(f), { level: 9 }).length, 0);
+
+/** One row of the table: lower is better; the goal is a ratio ceiling, or null for a figure shown only. */
+export function row(figure, value, baseline, goal, unit = '', { note = '', baselineUnit = unit } = {}) {
   const ratio = value / baseline;
-  return { figure, value, baseline, unit, ratio, goal, pass: ratio <= goal };
+  return {
+    figure,
+    value,
+    baseline,
+    unit,
+    baselineUnit,
+    ratio,
+    goal,
+    note,
+    pass: goal === null || ratio <= goal,
+  };
 }
 
 export function printTable(rows) {
   const fmt = (n) => (Math.abs(n) >= 100 ? n.toFixed(0) : n.toFixed(2));
-  const lines = [['figure', 'value', 'baseline', 'ratio', 'goal', 'verdict']];
+  const lines = [['figure', 'value', 'baseline', 'ratio', 'goal', 'verdict', '']];
   for (const r of rows) {
     lines.push([
       r.figure,
       `${fmt(r.value)}${r.unit}`,
-      `${fmt(r.baseline)}${r.unit}`,
+      `${fmt(r.baseline)}${r.baselineUnit}`,
       `${r.ratio.toFixed(2)}×`,
-      `≤ ${r.goal}×`,
-      r.pass ? 'pass' : 'MISS',
+      r.goal === null ? '—' : `≤ ${r.goal}×`,
+      r.goal === null ? 'info' : r.pass ? 'pass' : 'MISS',
+      r.note,
     ]);
   }
   const widths = lines[0].map((_, i) => Math.max(...lines.map((l) => String(l[i]).length)));
   for (const l of lines) console.log(l.map((c, i) => String(c).padEnd(widths[i])).join('  '));
+}
+
+// One segment of a source map's mappings (base64 VLQ).
+const B64 = Object.fromEntries(
+  [...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'].map((c, i) => [c, i]),
+);
+export function decodeVlq(segment) {
+  const out = [];
+  let value = 0,
+    shift = 0;
+  for (const ch of segment) {
+    const d = B64[ch];
+    value += (d & 31) << shift;
+    if (d & 32) shift += 5;
+    else {
+      out.push(value & 1 ? -(value >> 1) : value >> 1);
+      value = 0;
+      shift = 0;
+    }
+  }
+  return out;
 }

@@ -11,6 +11,7 @@ import { chromium } from 'playwright-core';
 import {
   APP_PORT,
   attempt,
+  PHONE_CPU,
   BUILD_ENV,
   CHROMIUM_ARGS,
   chromiumPath,
@@ -84,9 +85,23 @@ function noisePng(size) {
   return Buffer.concat(parts);
 }
 
-// Runs in the page before the app: notes when each page of the work order list is asked for.
+// Runs in the page before the app: notes when each page of the work order list is asked for, and
+// finds the element that scrolls the list.
 function recordPageRequests() {
   performance.setResourceTimingBufferSize(100000);
+  // The element that scrolls the list: the nearest scrolling ancestor of its footer.
+  window.__listScroller = () => {
+    let el = [...document.querySelectorAll('div')].find(
+      (d) => d.childElementCount === 0 && d.textContent === '没有更多内容啦~',
+    );
+    while (
+      el &&
+      !(el.scrollHeight > el.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(el).overflowY))
+    )
+      el = el.parentElement;
+    if (!el) throw new Error('no scrolling list');
+    return el;
+  };
   const asked = (window.__pageAskedAt = {});
   const plain = window.fetch;
   window.fetch = function (input, init) {
@@ -104,19 +119,7 @@ async function appendPages({ last, pageSize, budgetMs }) {
   const hooks = window.__crewDeskBench;
   const counts = () => ({ rows: hooks.row.renders, keys: { ...hooks.row.byKey }, listMs: hooks.list.ms });
   const shown = (text) => document.body.textContent.includes(text);
-  const footer = [...document.querySelectorAll('div')].find(
-    (d) => d.childElementCount === 0 && d.textContent === '没有更多内容啦~',
-  );
-  let scroller = footer;
-  while (
-    scroller &&
-    !(
-      scroller.scrollHeight > scroller.clientHeight + 1 &&
-      /auto|scroll/.test(getComputedStyle(scroller).overflowY)
-    )
-  )
-    scroller = scroller.parentElement;
-  if (!scroller) throw new Error('no scrolling list');
+  const scroller = window.__listScroller();
   const askedAt = (index) => window.__pageAskedAt[index];
   const replyOf = (index) =>
     performance
@@ -180,18 +183,69 @@ async function appendPages({ last, pageSize, budgetMs }) {
   return appends;
 }
 
+// Runs in the page: scrolls the loaded list from its top at a steady speed, one step a frame, and
+// samples three points of the visible list each frame (a quarter, half and three quarters down). A point
+// that lies on no drawn row (only the list's spacer) is blank.
+async function blankWhileScrolling({ pxPerSecond, seconds }) {
+  const scroller = window.__listScroller();
+  const frame = () => new Promise((r) => requestAnimationFrame((t) => r(t)));
+  const onRow = (x, y) => {
+    for (let el = document.elementFromPoint(x, y), k = 0; el && k < 8; el = el.parentElement, k++) {
+      const text = el.textContent ?? '';
+      if (text.includes('压测') && text.length < 300) return true;
+      if (el === scroller) return false;
+    }
+    return false;
+  };
+  scroller.scrollTop = 0;
+  await frame();
+  await frame();
+  const box = scroller.getBoundingClientRect();
+  const x = box.left + box.width / 2;
+  const ys = [0.25, 0.5, 0.75].map((f) => box.top + box.height * f);
+  let frames = 0,
+    blank = 0,
+    last = await frame();
+  const end = last + seconds * 1000;
+  while (last < end && scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+    const now = await frame();
+    scroller.scrollTop += (pxPerSecond * (now - last)) / 1000;
+    last = now;
+    await frame();
+    frames += 1;
+    if (!ys.every((y) => onRow(x, y))) blank += 1;
+  }
+  return { frames, blank };
+}
+
+const SCROLLS = [
+  { pxPerSecond: 1500, rate: 1 },
+  { pxPerSecond: 1500, rate: PHONE_CPU },
+  { pxPerSecond: 5000, rate: 1 },
+  { pxPerSecond: 60000, rate: 1 },
+];
+
 async function measureAppends(browser, session, runs) {
   const passes = [];
+  const scrolled = [];
   const started = Date.now();
   // Further passes only while the whole figure stays within about a minute and a half.
   for (let i = 0; i < runs && (i === 0 || Date.now() - started < 60_000); i++) {
-    const { context, page } = await signedInPage(browser, session, '/reportUList', recordPageRequests);
+    const { context, page, cdp } = await signedInPage(browser, session, '/reportUList', recordPageRequests);
     try {
       await page.getByText(ADDRESS(PAGE_SIZE)).waitFor({ timeout: 30000 });
       await page.waitForTimeout(300);
       const ok = await page.evaluate(() => Boolean(window.__crewDeskBench?.row?.renders));
       if (!ok) throw new Error('the export counts no row renders (no profiling build?)');
       passes.push(await page.evaluate(appendPages, { last: PAGES, pageSize: PAGE_SIZE, budgetMs: 30_000 }));
+      if (i === 0) {
+        for (const { pxPerSecond, rate } of SCROLLS) {
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+          const r = await page.evaluate(blankWhileScrolling, { pxPerSecond, seconds: 4 });
+          scrolled.push({ pxPerSecond, rate, ...r });
+        }
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      }
     } finally {
       await context.close();
     }
@@ -231,15 +285,30 @@ async function measureAppends(browser, session, runs) {
       `for ${PAGE_SIZE} new rows, rows already shown rendered again: ${again}; ` +
       `row commits ${Math.min(...commits)}..${Math.max(...commits)} (a new row's mount plus its own later updates)`,
   );
+  for (const r of scrolled)
+    console.log(
+      `list of ${PAGES * PAGE_SIZE} rows scrolled at ${r.pxPerSecond} px/s${r.rate > 1 ? `, CPU ${r.rate}× slower` : ''}: ` +
+        `${r.blank} of ${r.frames} frames showed a blank row`,
+    );
   return [
+    ...scrolled.map((r) =>
+      row(
+        `P5 list scrolled at ${r.pxPerSecond} px/s${r.rate > 1 ? `, CPU ${r.rate}× slower` : ''}: frames with a blank row`,
+        r.blank,
+        r.frames,
+        null,
+        '',
+        { note: 'of all frames; no goal' },
+      ),
+    ),
     row(
-      `list append: page ${PAGES} vs first (request to paint)`,
+      `P5 list append: page ${PAGES} vs first (request to paint)`,
       med(lasts, 'ms'),
       med(firsts, 'ms'),
       1.3,
       ' ms',
     ),
-    row(`list append: rows rendered per page (${PAGE_SIZE} new)`, Math.max(...drawn), PAGE_SIZE, 1),
+    row(`P5 list append: rows rendered per page (${PAGE_SIZE} new)`, Math.max(...drawn), PAGE_SIZE, 1),
   ];
 }
 
@@ -284,27 +353,33 @@ async function heapDuringUpload(browser, session, photoPath) {
   }
 }
 
-async function measureUpload(browser, session, photos) {
+/**
+ * P6: what a photo adds to the heap per byte of photo. The attach flow has a fixed cost of its own
+ * (the chooser, the sheet, the request objects), the same for any photo; the growth for a 32 KB photo
+ * is subtracted from the growth for a 2 MB one, over the difference of their sizes. 1.0 is one copy
+ * of the photo held in JS at the peak.
+ */
+async function measureUpload(browser, session, photos, runs = 3) {
   const mb = (n) => `${(n / 1024 / 1024).toFixed(2)} MB`;
-  const said = (what, bytes, h) =>
-    console.log(
-      `${what} (${mb(bytes)}): heap ${mb(h.before)} before, peak ${mb(h.peak)} (+${mb(h.peak - h.before)}) ` +
-        `over ${h.samples} samples, ${mb(h.after)} after gc`,
-    );
-  // A small photo first, in a page of its own: what the attach flow costs without a large file.
-  const small = await heapDuringUpload(browser, session, photos.small);
-  said('small photo upload', SMALL_PHOTO_BYTES, small);
-  const large = await heapDuringUpload(browser, session, photos.large);
-  said('photo upload', PHOTO_BYTES, large);
-  const MB = 1024 * 1024;
+  const growth = { small: [], large: [] };
+  for (let i = 0; i < runs; i++) {
+    for (const which of ['small', 'large']) {
+      const h = await heapDuringUpload(browser, session, photos[which]);
+      growth[which].push(h.peak - h.before);
+    }
+  }
+  const small = median(growth.small),
+    large = median(growth.large);
+  console.log(
+    `photo upload heap growth at the peak, medians of ${runs}: ${mb(large)} for ${mb(PHOTO_BYTES)}, ` +
+      `${mb(small)} for ${mb(SMALL_PHOTO_BYTES)} (runs: ${growth.large.map(mb).join(' ')} / ${growth.small.map(mb).join(' ')})`,
+  );
+  const perByte = (large - small) / (PHOTO_BYTES - SMALL_PHOTO_BYTES);
   return [
-    row(
-      'photo upload: JS heap growth vs photo size',
-      (large.peak - large.before) / MB,
-      PHOTO_BYTES / MB,
-      1.5,
-      ' MB',
-    ),
+    row('P6 photo upload: heap per byte of photo', perByte, 1, 0.5, ' B/B', {
+      baselineUnit: ' (one copy)',
+      note: `2 MB photo +${mb(large)}, 32 KB photo +${mb(small)}`,
+    }),
   ];
 }
 
@@ -346,7 +421,7 @@ async function measure(runs) {
     server.close();
     rmSync(work, { recursive: true, force: true });
   }
-  for (const r of rows)
+  for (const r of rows.filter((r) => r.goal !== null))
     console.log(`${r.figure}: ${r.ratio.toFixed(2)}× (goal ≤ ${r.goal}×) ${r.pass ? 'pass' : 'MISS'}`);
   return rows;
 }

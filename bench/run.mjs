@@ -1,30 +1,53 @@
 // Every benchmark, one table. Benchmarks print their verdicts; they never fail a run.
-import { measureBrowser } from './browser.mjs';
+import { measureAndroid } from './android.mjs';
+import { attempt, measureBrowser } from './browser.mjs';
 import { measureBundle } from './bundle.mjs';
 import { measureListAndUpload } from './list-and-upload.mjs';
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { printTable, ROOT, row } from './lib.mjs';
 
-// The services' own benchmark: the work-order list query under load against a trivial route.
+// The services' own benchmark: the work-order list under load against a route that only checks the
+// session, and pages 1000 and 100000 (past the served depth, answered 400) against page 1.
 function serverListQuery() {
   const r = spawnSync('npm', ['run', '-s', 'bench'], { cwd: join(ROOT, 'server'), encoding: 'utf8' });
   process.stdout.write(r.stdout ?? '');
-  const lines = [...(r.stdout ?? '').matchAll(/^(.+?)\s+p50\s+(\d+) ms\s+p99\s+(\d+) ms/gm)];
-  if (lines.length < 2) {
-    console.log('server list query: not measured');
+  const p99 = Object.fromEntries(
+    [...(r.stdout ?? '').matchAll(/^(.+?)\s+p50\s+\d+ µs\s+p99\s+(\d+) µs/gm)].map((m) => [
+      m[1].trim(),
+      Number(m[2]),
+    ]),
+  );
+  const find = (part) => Object.entries(p99).find(([name]) => name.endsWith(part))?.[1];
+  const [session, first, deep, deepest] = [
+    find('session'),
+    find('page 1'),
+    find('page 1000'),
+    find('page 100000'),
+  ];
+  if (!session || !first || !deep || !deepest) {
+    console.log('services list query: not measured');
     return [];
   }
-  const [trivial, list] = lines.map((m) => Number(m[3]));
-  return [row('server list query p99 (100k orders)', list, Math.max(trivial, 1), 3, ' ms')];
+  return [
+    row('P7 services: list p99 vs session check (100k orders)', first, session, 3, ' µs'),
+    row('P7 services: list p99 page 1000 vs page 1', deep, first, 3, ' µs'),
+    row('P7 services: list p99 page 100000 vs page 1', deepest, first, 3, ' µs'),
+  ];
 }
 
 const rows = [];
 const { result, top } = measureBundle({ force: true });
-rows.push(result);
 console.log('Largest packages in the app bundle (minified bytes):');
 for (const [name, n] of top) console.log(`  ${name.padEnd(40)} ${(n / 1024).toFixed(1)} KB`);
-rows.push(...(await measureBrowser({ runs: Number(process.env.BENCH_RUNS ?? 10) })));
+rows.push(result, ...(await measureBrowser({ runs: Number(process.env.BENCH_RUNS ?? 10) })));
 rows.push(...(await measureListAndUpload()));
 rows.push(...serverListQuery());
-printTable(rows);
+rows.push(...(await attempt('P8 Android bundle', async () => measureAndroid())));
+// In the order of the figures' names (P1a before P1b), whichever measurement ran first.
+printTable(
+  rows
+    .map((r, i) => [r, i])
+    .sort(([a, i], [b, j]) => a.figure.slice(0, 3).localeCompare(b.figure.slice(0, 3)) || i - j)
+    .map(([r]) => r),
+);

@@ -116,6 +116,10 @@ export function PagedStatusList<T extends { id: Id }>(props: {
       keyExtractor={keyOf}
       renderItem={renderItem}
       getItemLayout={getItemLayout}
+      // Three screens of rows either side of the visible ones instead of ten: rows have a fixed
+      // height, so the window is laid out exactly and fills well ahead of a normal scroll.
+      windowSize={7}
+      maxToRenderPerBatch={5}
       onEndReached={list.onEndReached}
       contentContainerStyle={empty ? styles.emptyContainer : undefined}
       ListEmptyComponent={<Text style={styles.empty}>{EMPTY_TEXT}</Text>}

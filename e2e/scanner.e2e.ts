@@ -32,9 +32,16 @@ test('a valid pass is read once through the camera, verified, and "确认" retur
     if (r.url().endsWith('/empVisitorAccess')) checks.push(r.postData() ?? '');
     if (r.url().includes('zxing')) decoder.push(r.url());
   });
+  // The hint shows from the camera's start until its first frames are read, which can all fall within
+  // one busy stretch of the page (the decoder compiling) with no frame for a locator to look in.
+  await page.addInitScript((hint) => {
+    new MutationObserver(() => {
+      if (document.body?.innerText.includes(hint)) (window as { hintShown?: boolean }).hintShown = true;
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  }, '将二维码放入框内，即可自动扫描');
   await signIn(page);
   await page.getByText('扫码通行').click();
-  await expect(page.getByText('将二维码放入框内，即可自动扫描')).toBeVisible();
+  await expect.poll(() => page.evaluate(() => (window as { hintShown?: boolean }).hintShown)).toBe(true);
 
   await expect(page.getByText('扫码成功!姓名:张三,人数:2人,是否驾车:是')).toBeVisible({ timeout: 30_000 });
   expect(checks).toEqual([passText('P-VALID-0001')]);

@@ -35,7 +35,9 @@ jest.mock('expo-splash-screen', () => ({
   hideAsync: jest.fn(async () => undefined),
 }));
 
-jest.mock('react-native-root-toast', () => {
+// Toasts are records: shown with their options, hidden by handle or by their own timer not at all, so a
+// test sees every toast since it began. The app's toast layer and the library's API share the fake.
+jest.mock('../core/ui/toastLayer', () => {
   const shown: { id: number; message: unknown; options: any; visible: boolean }[] = [];
   let next = 1;
   const Toast = {
@@ -51,19 +53,20 @@ jest.mock('react-native-root-toast', () => {
     }),
     __shown: shown,
   };
-  return { __esModule: true, default: Toast };
+  return { ...jest.requireActual('../core/ui/toastLayer'), Toast };
 });
 
-jest.mock('react-native-root-siblings', () => ({
-  RootSiblingParent: ({ children }: { children: unknown }) => children,
+jest.mock('react-native-root-toast', () => ({
+  __esModule: true,
+  default: jest.requireMock('../core/ui/toastLayer').Toast,
 }));
 
 // Icon fonts load asynchronously; tests see the glyph by name instead.
-jest.mock('@expo/vector-icons/Entypo', () => {
+jest.mock('../core/ui/Glyph', () => {
   const { createElement } = require('react');
   const { Text } = require('react-native');
   return {
     __esModule: true,
-    default: ({ name }: { name: string }) => createElement(Text, { testID: `glyph-${name}` }, name),
+    Glyph: ({ name }: { name: string }) => createElement(Text, { testID: `glyph-${name}` }, name),
   };
 });

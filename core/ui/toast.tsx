@@ -1,6 +1,7 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import Toast from 'react-native-root-toast';
 import type { ToastHandle } from '../config';
+import { BusyContent, Toast } from './toastLayer';
+
+export { BusyContent, ToastHost } from './toastLayer';
 
 /** Duration of the loading and upload toasts. */
 export const BUSY_TOAST_MS = 15000;
@@ -19,16 +20,6 @@ export function hideToast(handle: ToastHandle | null | undefined) {
   if (handle) Toast.hide(handle);
 }
 
-/** A large white spinner above a white caption. */
-export function BusyContent({ caption }: { caption: string }) {
-  return (
-    <View style={styles.busy} accessibilityRole="progressbar" accessibilityLabel={caption}>
-      <ActivityIndicator size="large" color="#fff" />
-      <Text style={styles.caption}>{caption}</Text>
-    </View>
-  );
-}
-
 /** A centre toast with a spinner that lasts at most 15 s and hides when pressed. */
 export function showBusyToast(caption: string): ToastHandle {
   return Toast.show(<BusyContent caption={caption} />, {
@@ -43,8 +34,3 @@ export const LOADING_TEXT = '正在加载...';
 export function showLoadingToast(): ToastHandle {
   return showBusyToast(LOADING_TEXT);
 }
-
-const styles = StyleSheet.create({
-  busy: { alignItems: 'center', padding: 8 },
-  caption: { color: '#fff', marginTop: 8 },
-});

@@ -1,4 +1,4 @@
-import Entypo from '@expo/vector-icons/Entypo';
+import { Glyph } from '../../core/ui/Glyph';
 import {
   FlatList,
   Image,
@@ -45,7 +45,7 @@ export function DashboardView(props: DashboardScreenState) {
       <View style={styles.header}>
         {community !== '' ? (
           <>
-            <Entypo name="location-pin" size={18} color="#1677ff" />
+            <Glyph name="location-pin" size={18} color="#1677ff" />
             <Text style={styles.community}>{community}</Text>
           </>
         ) : null}

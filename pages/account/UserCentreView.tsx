@@ -1,4 +1,4 @@
-import Entypo from '@expo/vector-icons/Entypo';
+import { Glyph } from '../../core/ui/Glyph';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { photoUrl } from '../../core/config';
 import type { UserCentreScreenState } from './useUserCentreScreen';
@@ -29,7 +29,7 @@ export function UserCentreView(props: UserCentreScreenState) {
       <View style={styles.band} />
       {menuList.map((item) => (
         <Pressable key={item.url} style={styles.row} role="button" onPress={() => menuListClick(item.url)}>
-          <Entypo name={item.url} size={20} color={BLUE} />
+          <Glyph name={item.url} size={20} color={BLUE} />
           <Text style={styles.rowText}>{item.name}</Text>
         </Pressable>
       ))}

@@ -1,6 +1,6 @@
-import { getRandomValues } from 'expo-crypto';
 import { ossSignUrl } from '../../core/config';
 import type { UploadTicket } from '../../core/records';
+import { fillRandom } from './randomBytes';
 
 export const NAME_ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz';
 export const NAME_LENGTH = 8;
@@ -9,7 +9,7 @@ export const NAME_LENGTH = 8;
 const ACCEPT_BELOW = NAME_ALPHABET.length * Math.floor(256 / NAME_ALPHABET.length);
 
 /** Eight characters of the alphabet, each drawn uniformly from a cryptographic source. */
-export function randomName(fill: (bytes: Uint8Array) => unknown = getRandomValues): string {
+export function randomName(fill: (bytes: Uint8Array) => unknown = fillRandom): string {
   let name = '';
   const bytes = new Uint8Array(16);
   while (name.length < NAME_LENGTH) {

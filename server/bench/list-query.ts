@@ -1,165 +1,179 @@
 /**
- * Work-order list under load: 100,000 orders, 100 concurrent clients on loopback.
- * Compares the list route's latency with a trivial route's in the same run.
- * Not a test: run with `npm run bench` (about 15 s).
+ * Work-order list under load: 100,000 orders, 100 concurrent clients on loopback, latencies in
+ * microseconds. Compares the list route with a trivial route that checks the session the same way
+ * (so the figure is the list's own cost), and pages 1000 and 100000 (past the served depth) with page 1.
+ * Not a test: run with `npm run bench` (about 20 s).
  */
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import autocannon from 'autocannon';
 
 const ORDERS = 100_000;
 const CONNECTIONS = 100;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const GOAL = 3;
+const SESSION_ROUTE = '/bench/session';
 
 interface Ready {
-  backend: string;
+  port: number;
   token: string;
   communityId: string;
 }
 
 async function serve(): Promise<void> {
-  const { startServices } = await import('../src/index.ts');
+  const { resolveSettings } = await import('../src/config.ts');
+  const { openDb } = await import('../src/db.ts');
+  const { seed } = await import('../src/seed.ts');
+  const { createBackend } = await import('../src/backend.ts');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'crew-desk-bench-'));
-  const svc = await startServices({ dataDir, backendPort: 0, signPort: 0, storePort: 0 });
-  const ins = svc.db.prepare(
+  const settings = resolveSettings({ dataDir, backendPort: 0, signPort: 0, storePort: 0 });
+  const db = openDb(dataDir);
+  await seed(db, dataDir, settings.demoPassword);
+  const ins = db.prepare(
     `INSERT INTO work_orders (community_id, status, type_name, address, owner_name, phone, content, photo, create_time)
      VALUES (?, ?, '水电维修', ?, '业主', '13800000000', '厨房水龙头漏水', '[]', ?)`,
   );
   const base = Date.parse('2026-01-01T00:00:00+08:00');
-  svc.db.transaction(() => {
+  db.transaction(() => {
     for (let i = 0; i < ORDERS; i++)
       ins.run(1 + (i % 2), i % 5, `${i % 30}栋${i % 4}单元${i % 1000}`, base + Math.floor(i / 3) * 60_000);
   })();
-  svc.db.exec('ANALYZE');
-  const res = await fetch(`${svc.urls.backend}login`, {
+  db.exec('ANALYZE');
+  const app = await createBackend(db, settings, Date.now);
+  // The backend's own session check runs for this route as for every route that is not public.
+  app.get(SESSION_ROUTE, async () => ({ ok: true }));
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const port = (app.server.address() as { port: number }).port;
+  const res = await fetch(`http://127.0.0.1:${port}/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ userName: 'staff01', password: svc.settings.demoPassword }),
+    body: JSON.stringify({ userName: 'staff01', password: settings.demoPassword }),
   });
   const session = (await res.json()) as { token: string; communityId: string };
-  process.send!({
-    backend: svc.urls.backend,
-    token: session.token,
-    communityId: session.communityId,
-  } satisfies Ready);
+  process.send!({ port, token: session.token, communityId: session.communityId } satisfies Ready);
   process.on('message', async () => {
-    await svc.close();
+    await app.close();
+    db.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
     process.exit(0);
   });
 }
 
-function run(
-  url: string,
+type Round = { latencies: number[]; failed: number };
+
+/** `CONNECTIONS` clients, each sending its next request when the last one is answered. */
+function load(
+  port: number,
+  route: string,
   headers: Record<string, string>,
-  duration: number,
-  connections = CONNECTIONS,
-): Promise<autocannon.Result> {
-  return autocannon({ url, connections, duration, headers });
+  seconds: number,
+  expected = 200,
+): Promise<Round> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+  const latencies: number[] = [];
+  let failed = 0;
+  const until = process.hrtime.bigint() + BigInt(Math.round(seconds * 1e9));
+  const one = () =>
+    new Promise<void>((resolve) => {
+      const t = process.hrtime.bigint();
+      const req = http.get({ host: '127.0.0.1', port, path: route, headers, agent }, (res) => {
+        res.resume();
+        res.on('end', () => {
+          latencies.push(Number(process.hrtime.bigint() - t) / 1000);
+          if (res.statusCode !== expected) failed += 1;
+          resolve();
+        });
+      });
+      req.on('error', () => {
+        failed += 1;
+        resolve();
+      });
+    });
+  const client = async () => {
+    while (process.hrtime.bigint() < until) await one();
+  };
+  return Promise.all(Array.from({ length: CONNECTIONS }, client)).then(() => {
+    agent.destroy();
+    return { latencies, failed };
+  });
 }
 
+const quantile = (xs: number[], q: number) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(q * s.length))]!;
+};
+const median = (xs: number[]) => quantile(xs, 0.5);
+
 async function main(): Promise<void> {
-  const execArgv = process.env.BENCH_PROFILE_DIR
-    ? [...process.execArgv, '--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE_DIR}`]
-    : process.execArgv;
   const child = fork(fileURLToPath(import.meta.url), ['--serve'], {
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-    execArgv,
   });
   const ready = await new Promise<Ready>((resolve, reject) => {
     child.once('message', (m) => resolve(m as Ready));
     child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
   });
   const headers = { authorization: ready.token, communityId: ready.communityId };
-  const trivialUrl = `${ready.backend}health`;
-  const listUrl = `${ready.backend}empWorkOrder?index=1&pageSize=10&status=1`;
-  const deepUrl = `${ready.backend}empWorkOrder?index=200&pageSize=10&status=1`;
-  // 10,000 orders per community and state: both deep pages are past the served depth (answered 400
-  // after counting at most the depth's worth of index entries), page 100000 also past the end.
-  const page1000Url = `${ready.backend}empWorkOrder?index=1000&pageSize=10&status=1`;
-  const page100000Url = `${ready.backend}empWorkOrder?index=100000&pageSize=10&status=1`;
-
-  const check = await fetch(listUrl, { headers });
-  const body = (await check.json()) as { records: unknown[] };
-  if (check.status !== 200 || body.records.length !== 10)
-    throw new Error(`list route answered ${check.status}`);
-
-  await run(trivialUrl, headers, 1); // warm-up
-  await run(listUrl, headers, 1);
-  // Rounds alternate between the routes so that drift of the machine hits all of them alike.
+  const list = (page: number) => `/empWorkOrder?index=${page}&pageSize=10&status=1`;
+  // 10,000 orders per community and state: pages 1000 and 100000 lie past the served depth and are
+  // answered 400 after counting at most that depth's index entries.
   const routes = [
-    { name: 'trivial GET /health', url: trivialUrl, rounds: [] as autocannon.Result[] },
-    { name: 'list GET /empWorkOrder page 1', url: listUrl, rounds: [] as autocannon.Result[] },
-    { name: 'list GET /empWorkOrder page 200', url: deepUrl, rounds: [] as autocannon.Result[] },
-    {
-      name: 'list page 1000 (400, too deep)',
-      url: page1000Url,
-      rounds: [] as autocannon.Result[],
-      refused: true,
-    },
-    {
-      name: 'list page 100000 (400, too deep)',
-      url: page100000Url,
-      rounds: [] as autocannon.Result[],
-      refused: true,
-    },
+    { name: 'session check GET /bench/session', route: SESSION_ROUTE, status: 200 },
+    { name: 'list GET /empWorkOrder page 1', route: list(1), status: 200 },
+    { name: 'list GET /empWorkOrder page 1000', route: list(1000), status: 400 },
+    { name: 'list GET /empWorkOrder page 100000', route: list(100000), status: 400 },
   ];
-  for (let i = 0; i < ROUNDS; i++) for (const r of routes) r.rounds.push(await run(r.url, headers, SECONDS));
-  // One user's page 1 while 20 other connections ask for page 1 (for comparison), 1000 or 100000.
-  const alone: number[] = [];
-  const beside = { 1: [] as number[], 100000: [] as number[], 1000: [] as number[] };
-  for (let i = 0; i < ROUNDS; i++) {
-    alone.push((await run(listUrl, headers, SECONDS, 10)).requests.average);
-    for (const [page, url] of [
-      [1, listUrl],
-      [100000, page100000Url],
-      [1000, page1000Url],
-    ] as const) {
-      const [one] = await Promise.all([run(listUrl, headers, SECONDS, 10), run(url, headers, SECONDS, 20)]);
-      beside[page].push(one.requests.average);
-    }
+
+  for (const r of routes) {
+    const check = await fetch(`http://127.0.0.1:${ready.port}${r.route}`, { headers });
+    const body = (await check.json()) as { records?: unknown[] };
+    if (
+      check.status !== r.status ||
+      (r.status === 200 && r.route !== SESSION_ROUTE && body.records?.length !== 10)
+    )
+      throw new Error(`${r.route} answered ${check.status}`);
+    await load(ready.port, r.route, headers, 1, r.status); // warm-up
   }
+  // Rounds alternate between the routes so that drift of the machine hits all of them alike.
+  const rounds = routes.map(() => [] as Round[]);
+  for (let i = 0; i < ROUNDS; i++)
+    for (const [k, r] of routes.entries())
+      rounds[k]!.push(await load(ready.port, r.route, headers, SECONDS, r.status));
   child.send('stop');
 
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-  const stats = routes.map((r) => ({
+  const stats = routes.map((r, k) => ({
     name: r.name,
-    p50: median(r.rounds.map((x) => x.latency.p50)),
-    p99: median(r.rounds.map((x) => x.latency.p99)),
-    rps: median(r.rounds.map((x) => x.requests.average)),
-    errors: r.rounds.reduce((n, x) => n + x.errors + ('refused' in r ? 0 : x.non2xx), 0),
+    p50: median(rounds[k]!.map((x) => quantile(x.latencies, 0.5))),
+    p99: median(rounds[k]!.map((x) => quantile(x.latencies, 0.99))),
+    rps: median(rounds[k]!.map((x) => x.latencies.length / SECONDS)),
+    errors: rounds[k]!.reduce((n, x) => n + x.failed, 0),
   }));
   console.log(
-    `${ORDERS} work orders, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s per route (medians)`,
+    `${ORDERS} work orders, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s per route (medians of rounds)`,
   );
   for (const s of stats) {
     console.log(
-      `${s.name.padEnd(34)} p50 ${String(s.p50).padStart(4)} ms   p99 ${String(s.p99).padStart(4)} ms   ${Math.round(s.rps)} req/s   errors ${s.errors}`,
+      `${s.name.padEnd(34)} p50 ${s.p50.toFixed(0).padStart(6)} µs   p99 ${s.p99.toFixed(0).padStart(6)} µs   ${Math.round(s.rps)} req/s   errors ${s.errors}`,
     );
   }
-  const [trivial, list, deep] = stats as [(typeof stats)[0], (typeof stats)[0], (typeof stats)[0]];
-  // Loopback latencies can round to 0 ms; compare against at least 1 ms.
-  const ratio = list.p99 / Math.max(trivial.p99, 1);
-  const deepRatio = deep.p99 / Math.max(trivial.p99, 1);
+  const [trivial, first, deep, deepest] = stats as [
+    (typeof stats)[0],
+    (typeof stats)[0],
+    (typeof stats)[0],
+    (typeof stats)[0],
+  ];
+  const ratio = first.p99 / trivial.p99;
+  const deepRatio = Math.max(deep.p99, deepest.p99) / first.p99;
   console.log(
-    `p99 ratio list/trivial: ${ratio.toFixed(2)} (page 200: ${deepRatio.toFixed(2)}); p50 ratio ${(list.p50 / Math.max(trivial.p50, 1)).toFixed(2)}`,
-  );
-  const [, , , p1000, p100000] = stats as (typeof stats)[0][];
-  console.log(
-    `deep pages p99 against page 1: page 1000 ${(p1000!.p99 / Math.max(list.p99, 1)).toFixed(2)}, page 100000 ${(p100000!.p99 / Math.max(list.p99, 1)).toFixed(2)}`,
-  );
-  console.log(
-    `page 1 of one user (10 connections): ${Math.round(median(alone))} req/s alone; beside 20 more connections on page 1: ${Math.round(median(beside[1]))}, on page 1000: ${Math.round(median(beside[1000]))}, on page 100000: ${Math.round(median(beside[100000]))} req/s`,
+    `p99 ratio list page 1 / session check: ${ratio.toFixed(2)}; page 1000 / page 1: ${(deep.p99 / first.p99).toFixed(2)}; page 100000 / page 1: ${(deepest.p99 / first.p99).toFixed(2)}`,
   );
   console.log(
-    ratio <= GOAL
-      ? `verdict: PASS (goal p99 ≤ ${GOAL}× trivial)`
-      : `verdict: FAIL (goal p99 ≤ ${GOAL}× trivial)`,
+    ratio <= GOAL && deepRatio <= GOAL
+      ? `verdict: PASS (goal p99 ≤ ${GOAL}× the session check, page 1000 ≤ ${GOAL}× page 1)`
+      : `verdict: FAIL (goal p99 ≤ ${GOAL}× the session check, page 1000 ≤ ${GOAL}× page 1)`,
   );
 }
 

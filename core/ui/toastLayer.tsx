@@ -1,0 +1,160 @@
+import { isValidElement, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+// Toasts drawn by one host that stays mounted at the root. Showing or hiding a toast changes what a
+// slot of the host draws; nothing is mounted or unmounted per toast.
+
+export type ToastOptions = { position?: number; duration?: number; hideOnPress?: boolean };
+type Slot = 'busy' | 'center' | 'top' | 'bottom';
+type Entry = { message: ReactNode; slot: Slot; hideOnPress: boolean; timer?: ReturnType<typeof setTimeout> };
+
+const positions = { TOP: 20, BOTTOM: -20, CENTER: 0 };
+const durations = { LONG: 3500, SHORT: 2000 };
+
+/** A large white spinner above a white caption. */
+export function BusyContent({ caption }: { caption: string }) {
+  return <BusyView caption={caption} shown />;
+}
+
+function BusyView({ caption, shown }: { caption: string; shown: boolean }) {
+  return (
+    <View style={styles.busy} accessibilityRole="progressbar" accessibilityLabel={caption || undefined}>
+      <ActivityIndicator size="large" color="#fff" animating={shown} />
+      <Text style={styles.caption}>{caption}</Text>
+    </View>
+  );
+}
+
+// Toasts live per slot in the order shown; a slot draws the newest one, as the newest would lie on top.
+const live: Record<Slot, Entry[]> = { busy: [], center: [], top: [], bottom: [] };
+const listeners: Record<Slot, Set<() => void>> = {
+  busy: new Set(),
+  center: new Set(),
+  top: new Set(),
+  bottom: new Set(),
+};
+
+// What each slot draws, updated at most once a frame: a request that ends within the frame it began
+// in changes nothing on screen, and a longer one costs one update when it starts and one when it ends.
+const drawn: Record<Slot, Entry | null> = { busy: null, center: null, top: null, bottom: null };
+const changed = new Set<Slot>();
+let frame: ReturnType<typeof requestAnimationFrame> | null = null;
+function draw() {
+  frame = null;
+  const slots = [...changed];
+  changed.clear();
+  for (const slot of slots) {
+    const next = top(slot);
+    if (next === drawn[slot]) continue;
+    drawn[slot] = next;
+    listeners[slot].forEach((l) => l());
+  }
+}
+function emit(slot: Slot) {
+  changed.add(slot);
+  frame ??= requestAnimationFrame(draw);
+}
+
+const top = (slot: Slot): Entry | null => live[slot][live[slot].length - 1] ?? null;
+
+function slotOf(message: ReactNode, position: number): Slot {
+  if (isValidElement(message) && message.type === BusyContent) return 'busy';
+  if (position === positions.CENTER) return 'center';
+  return position > 0 ? 'top' : 'bottom';
+}
+
+function show(message: ReactNode, options: ToastOptions = {}): Entry {
+  const entry: Entry = {
+    message,
+    slot: slotOf(message, options.position ?? positions.BOTTOM),
+    hideOnPress: options.hideOnPress ?? true,
+  };
+  const duration = options.duration ?? durations.SHORT;
+  if (duration > 0) entry.timer = setTimeout(() => hide(entry), duration);
+  live[entry.slot] = [...live[entry.slot], entry];
+  emit(entry.slot);
+  return entry;
+}
+
+function hide(handle: unknown) {
+  const entry = handle as Entry | null | undefined;
+  if (!entry || !live[entry.slot]?.includes(entry)) return;
+  clearTimeout(entry.timer);
+  live[entry.slot] = live[entry.slot].filter((e) => e !== entry);
+  emit(entry.slot);
+}
+
+/** The same calls as react-native-root-toast: show returns a handle, hide takes it. */
+export const Toast = { show, hide, positions, durations };
+
+function useDrawn(slot: Slot) {
+  return useSyncExternalStore(
+    (l) => {
+      listeners[slot].add(l);
+      return () => listeners[slot].delete(l);
+    },
+    () => drawn[slot],
+  );
+}
+
+const PLACE: Record<Slot, object> = {
+  busy: { top: 0, bottom: 0 },
+  center: { top: 0, bottom: 0 },
+  top: { top: positions.TOP },
+  bottom: { bottom: -positions.BOTTOM },
+};
+
+function ToastSlot({ slot }: { slot: Slot }) {
+  const entry = useDrawn(slot);
+  const message = entry?.message;
+  const caption =
+    entry && isValidElement(message) ? (message as ReactElement<{ caption: string }>).props.caption : '';
+  return (
+    <SafeAreaView
+      style={[styles.place, PLACE[slot], !entry && styles.hidden]}
+      pointerEvents="box-none"
+      accessibilityRole="alert"
+    >
+      <Pressable onPress={() => entry?.hideOnPress && hide(entry)}>
+        <View style={[styles.container, styles.shadow]} pointerEvents="none">
+          {slot === 'busy' ? (
+            <BusyView caption={caption} shown={entry !== null} />
+          ) : typeof message === 'string' || !entry ? (
+            <Text style={styles.text}>{typeof message === 'string' ? message : ''}</Text>
+          ) : (
+            message
+          )}
+        </View>
+      </Pressable>
+    </SafeAreaView>
+  );
+}
+
+/** Draws every toast. Mounted once, at the root, above the screens. */
+export function ToastHost() {
+  return (
+    <>
+      <ToastSlot slot="bottom" />
+      <ToastSlot slot="top" />
+      <ToastSlot slot="center" />
+      <ToastSlot slot="busy" />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  place: { position: 'absolute', left: 0, right: 0, justifyContent: 'center', alignItems: 'center' },
+  hidden: { display: 'none' },
+  container: { padding: 10, backgroundColor: '#000', opacity: 0.8, borderRadius: 5, marginHorizontal: '10%' },
+  shadow: {
+    shadowColor: '#000',
+    shadowOffset: { width: 4, height: 4 },
+    shadowOpacity: 0.8,
+    shadowRadius: 6,
+    elevation: 10,
+  },
+  text: { fontSize: 16, color: '#fff', textAlign: 'center' },
+  busy: { alignItems: 'center', padding: 8 },
+  caption: { color: '#fff', marginTop: 8 },
+});
