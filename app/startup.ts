@@ -1,7 +1,7 @@
 import * as SplashScreen from 'expo-splash-screen';
+import { followTappedNotifications } from './notificationRoutes';
 import { startDeviceBinding } from '../core/deviceBinding';
 import { startPush } from '../core/push';
-import { followTappedNotifications } from './notificationRoutes';
 
 export const SPLASH_MS = 2000;
 

@@ -1,8 +1,8 @@
 import { AppConfig } from './config';
+import type { ToastHandle } from './config';
 import type { TokenInfo } from './records';
 import { readSession } from './session';
 import { hideToast, showCenterToast, showLoadingToast } from './ui/toast';
-import type { ToastHandle } from './config';
 
 export const REQUEST_TIMEOUT_MS = 15000;
 

@@ -1,5 +1,5 @@
-import QRCode from 'qrcode';
 import type { Page, Request } from '@playwright/test';
+import QRCode from 'qrcode';
 import { expect, signIn, test } from './fixtures';
 
 const BACKEND = 'http://127.0.0.1:4000';

@@ -2,8 +2,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FlatList, RefreshControl, Text } from 'react-native';
 import { ApiFailure } from '../apiClient';
-import { PagedStatusList, ROW_HEIGHT } from '../PagedStatusList';
 import { usePagedStatusList, type PagedList } from '../pagedList';
+import { PagedStatusList, ROW_HEIGHT } from '../PagedStatusList';
 
 type Rec = { id: number };
 type Call = {

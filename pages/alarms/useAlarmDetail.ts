@@ -1,19 +1,17 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Linking, Platform } from 'react-native';
+import { ACTION_TEXT, NO_POSITION_TEXT, noMapAppText } from './labels';
+import { mapUri, type MapProvider } from './mapUris';
 import { backend } from '../../core/backend';
 import { tencentMapKey } from '../../core/config';
 import type { Id, QuickAlarm } from '../../core/records';
-import { confirmDialog } from '../../core/ui/confirm';
+import { confirmDialog, DIALOG_TEXT } from '../../core/ui/confirm';
 import { showAlert } from '../../core/ui/dialog';
 import { showCenterToast, showToast } from '../../core/ui/toast';
 import { useActionGuard } from '../../core/useActionGuard';
 import { useRecord } from '../../core/useRecord';
 import { photoKeys, usePhotoAttachments, type PhotoAttachmentsState } from '../media/usePhotoAttachments';
 import { usePhotoViewer, type PhotoViewerState } from '../media/usePhotoViewer';
-import { mapUri, type MapProvider } from './mapUris';
-
-export const NO_POSITION_TEXT = '获取报警位置失败!';
-export const REMARK_MAX = 200;
 
 /** The alarm as shown before its record arrives: every value empty. */
 const EMPTY: Partial<QuickAlarm> = {};
@@ -45,9 +43,9 @@ export function goAddress(provider: MapProvider, alarm: Partial<QuickAlarm>) {
     return;
   }
   Linking.openURL(uri).catch(() =>
-    showAlert('提示', '当前手机未安装' + provider + '地图', [
-      { text: '取消', style: 'cancel' },
-      { text: '确认' },
+    showAlert(DIALOG_TEXT.title, noMapAppText(provider), [
+      { text: DIALOG_TEXT.cancel, style: 'cancel' },
+      { text: DIALOG_TEXT.confirm },
     ]),
   );
 }
@@ -75,21 +73,23 @@ export function useAlarmDetail(id: Id): AlarmDetailState {
   });
 
   const handle = useCallback(() => {
-    confirmDialog('确定应答此报警?', () => send(() => backend.respondAlarm(id), '应答成功', reload));
+    confirmDialog(ACTION_TEXT.respondConfirm, () =>
+      send(() => backend.respondAlarm(id), ACTION_TEXT.responded, reload),
+    );
   }, [send, id, reload]);
 
   const { settled } = photos;
   const complete = useCallback(() => {
     if (latest.current.handleRemark === '') {
-      showCenterToast('请正确输入处理结果');
+      showCenterToast(ACTION_TEXT.noResult);
       return;
     }
-    confirmDialog('确定已完成该订单?', () => {
+    confirmDialog(ACTION_TEXT.finishConfirm, () => {
       const remark = latest.current.handleRemark;
       send(
         // The strip is read once the photos still uploading have ended.
         () => settled().then((list) => backend.handleAlarm(id, photoKeys(list), remark)),
-        '提交成功',
+        ACTION_TEXT.finished,
         reload,
       );
     });

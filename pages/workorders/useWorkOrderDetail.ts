@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Linking } from 'react-native';
+import { ACTION_TEXT } from './labels';
 import { backend } from '../../core/backend';
 import type { Id, WorkOrder } from '../../core/records';
 import { confirmDialog } from '../../core/ui/confirm';
@@ -58,21 +59,23 @@ export function useWorkOrderDetail(id: Id): WorkOrderDetail {
   });
 
   const dispatchHandler = useCallback(() => {
-    confirmDialog('确定开始接单?', () => send(() => backend.acceptWorkOrder(id), '接单成功', reload));
+    confirmDialog(ACTION_TEXT.acceptConfirm, () =>
+      send(() => backend.acceptWorkOrder(id), ACTION_TEXT.accepted, reload),
+    );
   }, [id, send, reload]);
 
   const { settled } = photos;
   const complete = useCallback(() => {
     if (note === '') {
-      showCenterToast('请正确输入反馈信息');
+      showCenterToast(ACTION_TEXT.noFeedback);
       return;
     }
-    confirmDialog('确定已完成该订单?', () => {
+    confirmDialog(ACTION_TEXT.finishConfirm, () => {
       const typed = latestNote.current;
       send(
         // The strip is read once the photos still uploading have ended.
         () => settled().then((list) => backend.finishWorkOrder(id, photoKeys(list), typed)),
-        '提交成功',
+        ACTION_TEXT.finished,
         reload,
       );
     });

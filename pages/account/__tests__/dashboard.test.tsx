@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
-import { renderApp, stackNames } from '../../../jest/render';
 import { fakeBackend, settle, storeRecord } from './fakeBackend';
+import { renderApp, stackNames } from '../../../jest/render';
 
 const SESSION = { token: 'tok', communityId: 7, communityName: '阳光花园' };
 

@@ -3,7 +3,7 @@ import { PushState } from '../../../core/config';
 import { registrationIdReported } from '../../../core/deviceBinding';
 import { readSession } from '../../../core/session';
 import { renderApp, stackNames } from '../../../jest/render';
-import { CONSENT_CAPTION } from '../LoginView';
+import { CONSENT_CAPTION } from '../labels';
 import { centreToasts, fakeBackend, secureItems, settle, storedRecord, storeRecord } from './fakeBackend';
 
 const REPLY = { token: 'tok-new', communityId: 7, communityName: '阳光花园', code: 200, userId: 3 };

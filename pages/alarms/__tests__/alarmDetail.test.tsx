@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, Linking, Platform } from 'react-native';
+import type { QuickAlarm } from '../../../core/records';
 import { answerPhotoServices, attachPhoto, grantCameraPermission } from '../../../jest/photos';
 import { pressAlertButton, toastMessages } from '../../../jest/render';
-import type { QuickAlarm } from '../../../core/records';
 import AlarmDetailScreen from '../AlarmDetailScreen';
 
 const WAITING: QuickAlarm = {
@@ -241,7 +241,7 @@ describe('the map hand-off', () => {
     await openDetail();
     await press('翠湖花园1栋1单元101 >');
     expect(chooser()).toBeTruthy();
-    fireEvent.press(screen.getByTestId('map-chooser-dim'));
+    fireEvent.press(screen.getByTestId('map-chooser-dim', { includeHiddenElements: true }));
     expect(chooser()).toBeNull();
     await press('翠湖花园1栋1单元101 >');
     const { Modal } = require('react-native');

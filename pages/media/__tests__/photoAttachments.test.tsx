@@ -3,7 +3,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, PermissionsAndroid, Platform, Text, View } from 'react-native';
 import Toast from 'react-native-root-toast';
 import { AppConfig } from '../../../core/config';
-import { pressAlertButton, toastMessages } from '../../../jest/render';
 import {
   answerPhotoServices,
   attachPhoto,
@@ -11,8 +10,9 @@ import {
   grantCameraPermission,
   mockPickedPhoto,
 } from '../../../jest/photos';
-import { PhotoAttachments } from '../PhotoAttachments';
+import { pressAlertButton, toastMessages } from '../../../jest/render';
 import { NAME_ALPHABET, ossService, randomName } from '../ossService';
+import { PhotoAttachments } from '../PhotoAttachments';
 import {
   goUpLoadNext,
   photoKeys,

@@ -52,7 +52,7 @@ it('draws each row: thumbnail or placeholder, type, address and the row label', 
   expect(screen.getByText('待指派')).toBeTruthy();
   expect(screen.getByText('地址:3栋501')).toBeTruthy();
   const red = (text: string) =>
-    StyleSheet.flatten(screen.getAllByText(text).at(-1)!.props.style).color === '#e53935';
+    StyleSheet.flatten(screen.getAllByText(text).at(-1)!.props.style).color === '#DD001B';
   expect([red('待指派'), red('已接单'), red('处理中')]).toEqual([false, true, true]);
   const sources = screen.UNSAFE_getAllByType(Image).map((i) => i.props.source);
   expect(sources[0]).toEqual({ uri: 'http://127.0.0.1:4002/k/first.png' });
