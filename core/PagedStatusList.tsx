@@ -50,7 +50,7 @@ type RenderCount = { renders: number; ms: number; byKey: Record<string, number> 
 const countRender: ProfilerOnRenderCallback = (id, _phase, actualDuration) => {
   const g = globalThis as { __crewDeskBench?: Record<string, unknown> };
   const hooks = (g.__crewDeskBench ??= {});
-  const [name, key] = id.split(':');
+  const [name = id, key] = id.split(':');
   const c = (hooks[name] ??= { renders: 0, ms: 0, byKey: {} }) as RenderCount;
   c.renders += 1;
   c.ms += actualDuration;

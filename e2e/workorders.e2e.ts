@@ -80,12 +80,12 @@ test('a waiting order is accepted, finished with a photo and shows as finished',
 
   // The oldest waiting order, the list's last row: no other flow takes it.
   const order = waiting[waiting.length - 1];
-  await expect(page.getByText(/^地址:/).last()).toHaveText(`地址:${order.address}`);
+  await expect(page.getByText(/^地址:/).last()).toHaveText(`地址:${order!.address}`);
   await page
     .getByText(/^地址:/)
     .last()
     .click();
-  await expect(page).toHaveURL(new RegExp(`/reportUDetail/${order.id}$`));
+  await expect(page).toHaveURL(new RegExp(`/reportUDetail/${order!.id}$`));
   // The list stays drawn below the detail on the web, so texts are looked for on the status line.
   const statusLine = page.getByText('订单状态:').locator('..');
   await expect(statusLine).toContainText('待接单');
@@ -118,7 +118,7 @@ test('a waiting order is accepted, finished with a photo and shows as finished',
   await expect(page.getByText('上传中...')).toHaveCount(0);
 
   const finish = page.waitForRequest(
-    (r: Request) => r.url().endsWith(`/empWorkOrder/finishWorkOrder/${order.id}`) && r.method() === 'PUT',
+    (r: Request) => r.url().endsWith(`/empWorkOrder/finishWorkOrder/${order!.id}`) && r.method() === 'PUT',
   );
   await page.getByRole('button', { name: '处理完成' }).click();
   await confirm(page, '确定已完成该订单?');
@@ -130,13 +130,13 @@ test('a waiting order is accepted, finished with a photo and shows as finished',
   await expect(page.getByRole('tab', { name: '已完成' })).toBeVisible();
   await page.getByRole('tab', { name: '已完成' }).click();
   // The oldest order stands last among the finished ones too.
-  await expect(page.getByText(/^地址:/).last()).toHaveText(`地址:${order.address}`);
-  const info = page.waitForResponse((r) => r.url().endsWith(`/empWorkOrder/info/${order.id}`));
+  await expect(page.getByText(/^地址:/).last()).toHaveText(`地址:${order!.address}`);
+  const info = page.waitForResponse((r) => r.url().endsWith(`/empWorkOrder/info/${order!.id}`));
   await page
     .getByText(/^地址:/)
     .last()
     .click();
-  await expect(page).toHaveURL(new RegExp(`/reportUDetail/${order.id}$`));
+  await expect(page).toHaveURL(new RegExp(`/reportUDetail/${order!.id}$`));
   await expect(statusLine).toContainText('已完成');
   await expect(page.getByText('反馈信息:')).toBeVisible();
   await expect(page.getByText(note)).toBeVisible();

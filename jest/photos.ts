@@ -47,7 +47,7 @@ export function answerPhotoServices(url: string, init?: RequestInit): Response |
     ticketCount += 1;
     const ticket = {
       upload: 'https://store.test/',
-      key: `harbor-ledger/test/${ticketCount}-${decodeURIComponent(sign[1])}`,
+      key: `harbor-ledger/test/${ticketCount}-${decodeURIComponent(sign[1]!)}`,
       accessKey: 'AK',
       sign: 'SIG',
       policy: 'POLICY',

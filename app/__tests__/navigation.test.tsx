@@ -42,7 +42,7 @@ describe('navigation graph', () => {
     const { navigationRef } = await renderApp();
     act(() => navigationRef.dispatch(StackActions.replace('home')));
     expect(stackNames()).toEqual(['home']);
-    const home = navigationRef.getRootState()?.routes[0].state;
+    const home = navigationRef.getRootState()?.routes[0]!.state;
     expect(home?.routeNames).toEqual(['mainIndex', 'uCenter']);
     expect(screen.getByText('我的')).toBeTruthy();
     act(() => navigationRef.navigate('home', { screen: 'uCenter' }));

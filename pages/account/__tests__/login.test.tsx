@@ -99,7 +99,7 @@ describe('sign-in', () => {
         headers: expect.objectContaining({ authorization: 'tok-new' }),
       }),
     ]);
-    expect(bindings()[0].path).toBe('/user_device/updateUserRegistId?registId=reg%2B1');
+    expect(bindings()[0]!.path).toBe('/user_device/updateUserRegistId?registId=reg%2B1');
     expect(centreToasts()).toEqual(['登陆成功']);
     expect(stackNames()).toEqual(['home']);
   });
@@ -153,7 +153,7 @@ describe('sign-in', () => {
     await fillAndSend('staff01', 'crew123456');
     expect(storedRecord()).toEqual({ code: 0 });
     expect(stackNames()).toEqual(['home']);
-    expect(backend.sent.filter((s) => s.path === '/index')[0].headers).not.toHaveProperty('authorization');
+    expect(backend.sent.filter((s) => s.path === '/index')[0]!.headers).not.toHaveProperty('authorization');
   });
 
   it('opens registerIndex for code 20, which changes nothing: no record, no toast, the form stays', async () => {

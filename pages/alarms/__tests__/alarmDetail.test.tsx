@@ -172,13 +172,13 @@ describe('the alarm detail', () => {
     expect(lastAlert().slice(0, 2)).toEqual(['提示', '确定已完成该订单?']);
     await confirm();
     const [finish] = sent('POST', '/empQuickAlarm/handle');
-    expect(finish.body).toEqual({ id: 3, handlePhoto: expect.any(Array), handleRemark: '  ' });
+    expect(finish!.body).toEqual({ id: 3, handlePhoto: expect.any(Array), handleRemark: '  ' });
     // The test services number their tickets: the keys go in the order the photos were attached.
-    const order = (finish.body as { handlePhoto: string[] }).handlePhoto.map((k) =>
+    const order = (finish!.body as { handlePhoto: string[] }).handlePhoto.map((k) =>
       Number(/test\/(\d+)-/.exec(k)![1]),
     );
     expect(order).toHaveLength(2);
-    expect(order[0]).toBeLessThan(order[1]);
+    expect(order[0]).toBeLessThan(order[1]!);
     expect(toastMessages()).toContain('提交成功');
     expect(screen.getByText('反馈信息:')).toBeTruthy();
     expect(screen.queryByText('处理完成')).toBeNull();
@@ -200,12 +200,12 @@ describe('the alarm detail', () => {
     expect(sent('POST', '/empQuickAlarm/handle')).toEqual([]);
     await act(async () => release());
     const [finish] = sent('POST', '/empQuickAlarm/handle');
-    const order = (finish.body as { handlePhoto: string[] }).handlePhoto.map((k) =>
+    const order = (finish!.body as { handlePhoto: string[] }).handlePhoto.map((k) =>
       Number(/test\/(\d+)-/.exec(k)![1]),
     );
     expect(order).toHaveLength(3);
-    expect(order[1] - order[0]).toBe(2);
-    expect(order[2]).toBeGreaterThan(order[1]);
+    expect(order[1]! - order[0]!).toBe(2);
+    expect(order[2]).toBeGreaterThan(order[1]!);
   });
 
   it('pressing the phone number does not dial', async () => {
@@ -223,7 +223,7 @@ describe('the alarm detail', () => {
     failNext = '/empQuickAlarm/handle';
     await press('处理完成');
     await confirm();
-    expect(sent('POST', '/empQuickAlarm/handle')[0].body).toEqual({
+    expect(sent('POST', '/empQuickAlarm/handle')[0]!.body).toEqual({
       id: 3,
       handlePhoto: [],
       handleRemark: '已处理完毕',

@@ -12,7 +12,7 @@ beforeEach(() => {
     const path = url.replace(/^[a-z]+:\/\/[^/]+/, '');
     asked.push(path);
     const status = /status=(\d+)/.exec(path)![1];
-    return new Response(JSON.stringify({ records: pages[status] ?? [] }), { status: 200 });
+    return new Response(JSON.stringify({ records: pages[status!] ?? [] }), { status: 200 });
   });
 });
 

@@ -19,7 +19,7 @@ beforeEach(async () => {
   replies = {};
   fetchMock.mockImplementation(async (url: string) => {
     const path = url.slice(BASE.length);
-    const answer = replies[path] ?? replies[path.split('?')[0]];
+    const answer = replies[path] ?? replies[path.split('?')[0]!];
     return answer ? answer() : json({ msg: 'no such path' }, 404);
   });
   global.fetch = fetchMock as unknown as typeof fetch;

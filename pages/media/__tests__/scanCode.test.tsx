@@ -128,10 +128,10 @@ describe('the scanner', () => {
     read(pass);
     await settle();
     expect(sent).toHaveLength(1);
-    expect(sent[0].url.endsWith('/empVisitorAccess')).toBe(true);
-    expect(sent[0].init.method).toBe('POST');
-    expect(sent[0].init.body).toBe(pass);
-    expect((sent[0].init.headers as Record<string, string>)['Content-Type']).toBe('application/json');
+    expect(sent[0]!.url.endsWith('/empVisitorAccess')).toBe(true);
+    expect(sent[0]!.init.method).toBe('POST');
+    expect(sent[0]!.init.body).toBe(pass);
+    expect((sent[0]!.init.headers as Record<string, string>)['Content-Type']).toBe('application/json');
     expect(screen.queryByTestId('camera-preview')).toBeNull();
     expect(screen.queryByText('将二维码放入框内，即可自动扫描')).toBeNull();
 

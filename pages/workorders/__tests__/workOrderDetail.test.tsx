@@ -242,8 +242,8 @@ describe('finishing', () => {
     expect(note).toBe('  ');
     expect(photo).toHaveLength(2);
     expect(photo[0]).toMatch(/^harbor-ledger\/test\/\d+-/);
-    expect(Number(photo[0].split('/')[2].split('-')[0]) + 2).toBe(
-      Number(photo[1].split('/')[2].split('-')[0]),
+    expect(Number(photo[0]!.split('/')[2]!.split('-')[0]) + 2).toBe(
+      Number(photo[1]!.split('/')[2]!.split('-')[0]),
     );
     expect(texts()).toContain('提交成功');
     expect(gets()).toHaveLength(2);
@@ -269,7 +269,7 @@ describe('finishing', () => {
     }
     const puts = sent.filter((s) => s.method === 'PUT');
     expect(puts).toHaveLength(1);
-    expect((puts[0].body as { photo: string[] }).photo).toHaveLength(2);
+    expect((puts[0]!.body as { photo: string[] }).photo).toHaveLength(2);
   });
 
   it('without photos sends an empty list; a failure keeps everything and does not reload', async () => {
