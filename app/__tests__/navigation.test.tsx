@@ -1,8 +1,8 @@
 import { CommonActions, StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
+import { fakeBackend, settle } from '../../jest/fakeBackend';
 import { headerTitle, pressAlertButton, renderApp, stackNames } from '../../jest/render';
-import { fakeBackend, settle } from '../../pages/account/__tests__/fakeBackend';
 import { openRoute } from '../routes';
 
 const ROUTES: [string, string][] = [

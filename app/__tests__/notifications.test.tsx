@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fakeBackend, settle, storeRecord } from '../../jest/fakeBackend';
 import { renderApp, stackNames } from '../../jest/render';
-import { fakeBackend, settle, storeRecord } from '../../pages/account/__tests__/fakeBackend';
 import { navigationRef } from '../navigation';
 
 const JPush = jest.requireMock('jpush-react-native').default;

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
-import { fakeBackend, settle, storeRecord } from './fakeBackend';
+import { fakeBackend, settle, storeRecord } from '../../../jest/fakeBackend';
 import { renderApp, stackNames } from '../../../jest/render';
 
 const SESSION = { token: 'tok', communityId: 7, communityName: '阳光花园' };

@@ -2,9 +2,16 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { PushState } from '../../../core/config';
 import { registrationIdReported } from '../../../core/deviceBinding';
 import { readSession } from '../../../core/session';
+import {
+  centreToasts,
+  fakeBackend,
+  secureItems,
+  settle,
+  storedRecord,
+  storeRecord,
+} from '../../../jest/fakeBackend';
 import { renderApp, stackNames } from '../../../jest/render';
 import { CONSENT_CAPTION } from '../labels';
-import { centreToasts, fakeBackend, secureItems, settle, storedRecord, storeRecord } from './fakeBackend';
 
 const REPLY = { token: 'tok-new', communityId: 7, communityName: '阳光花园', code: 200, userId: 3 };
 

@@ -3,10 +3,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { photoUrl } from '../../../core/config';
 import { HOME_INFO, TOKEN_INFO } from '../../../core/session';
+import { fakeBackend, secureItems, settle, storeRecord, Toast } from '../../../jest/fakeBackend';
 import { pressAlertButton, renderApp, stackNames } from '../../../jest/render';
 import { CONSENT_CAPTION } from '../labels';
 import { UserCentreView } from '../UserCentreView';
-import { fakeBackend, secureItems, settle, storeRecord, Toast } from './fakeBackend';
 
 const SESSION = { token: 'tok', communityId: 7, communityName: '阳光花园' };
 

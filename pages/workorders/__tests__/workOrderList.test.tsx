@@ -1,6 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FlatList, Image, RefreshControl, StyleSheet } from 'react-native';
+import { AppConfig } from '../../../core/config';
 import type { WorkOrder } from '../../../core/records';
+import { fakeBackend } from '../../../jest/fakeBackend';
+import { renderScreen } from '../../../jest/render';
 import WorkOrderListScreen from '../WorkOrderListScreen';
 
 let statuses: string[];
@@ -11,17 +14,17 @@ beforeEach(() => {
   statuses = [];
   rows = [];
   navigate.mockClear();
-  global.fetch = jest.fn(async (url: string) => {
-    const q = new URL(url).searchParams;
-    expect(new URL(url).pathname).toBe('/empWorkOrder');
-    expect(q.get('pageSize')).toBe('10');
-    statuses.push(q.get('status')!);
-    return new Response(JSON.stringify({ records: rows }), { status: 200 });
-  }) as unknown as typeof fetch;
+  fakeBackend(({ path }) => {
+    const url = new URL(AppConfig.globalUrl + path);
+    expect(url.pathname).toBe('/empWorkOrder');
+    expect(url.searchParams.get('pageSize')).toBe('10');
+    statuses.push(url.searchParams.get('status')!);
+    return { status: 200, body: { records: rows } };
+  });
 });
 
 async function open() {
-  render(<WorkOrderListScreen {...({ navigation: { navigate }, route: {} } as any)} />);
+  renderScreen(WorkOrderListScreen, { navigation: { navigate } });
   await act(async () => {});
 }
 
