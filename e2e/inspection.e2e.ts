@@ -1,4 +1,4 @@
-import { expect, signIn, test } from './fixtures';
+import { expect, expectAccessible, signIn, test } from './fixtures';
 import { encodePng } from '../server/src/png';
 
 // Offset times are shown in the phone's zone; the estates' zone makes the expected text plain.
@@ -22,6 +22,7 @@ test('an inspection with a photo is recorded and read back from the records', as
   await signIn(page);
   await page.getByText('验房', { exact: true }).click();
   await expect(page.getByText('验收情况:')).toBeVisible();
+  await expectAccessible(page, 'the inspection form');
 
   await page.getByRole('combobox', { name: '楼栋' }).selectOption({ label: '2栋' });
   await page.getByRole('combobox', { name: '单元' }).selectOption({ label: '1单元' });
@@ -58,6 +59,7 @@ test('an inspection with a photo is recorded and read back from the records', as
   const firstTime = page.getByText(/^验房时间 : /).first();
   await expect(firstTime).toBeVisible();
   await expect(page.getByText(/^\d栋\d单元\d+$/).first()).toHaveText('2栋1单元202');
+  await expectAccessible(page, 'the inspection records');
   const listed = (await firstTime.textContent())!.replace('验房时间 : ', '');
   // As received: the backend's text with its offset.
   expect(listed).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\+08:00$/);
@@ -73,6 +75,7 @@ test('an inspection with a photo is recorded and read back from the records', as
   await expect(row('验房时间:')).toContainText(listed.slice(0, 16).replace('T', ' '));
   await expect(page.getByText(NOTE)).toBeVisible();
   await photo;
+  await expectAccessible(page, 'an inspection record');
 
   // The thumbnail draws the picture once; the opened viewer draws it again.
   const pictures = page.locator(`img[src$="/${key}"]`);

@@ -1,6 +1,6 @@
 import type { PlaywrightWorkerArgs } from '@playwright/test';
 import config from '../playwright.config';
-import { expect, signIn, test } from './fixtures';
+import { expect, expectAccessible, signIn, test } from './fixtures';
 import { writeQrVideo } from './qrVideo';
 
 // The demo passes of the reference services; their QR text is the pass id as JSON.
@@ -35,8 +35,10 @@ test('a valid pass is read once through the camera, verified, and "确认" retur
   await signIn(page);
   await page.getByText('扫码通行').click();
   await expect(page.getByText('将二维码放入框内，即可自动扫描')).toBeVisible();
+  await expectAccessible(page, 'the scanner');
 
   await expect(page.getByText('扫码成功!姓名:张三,人数:2人,是否驾车:是')).toBeVisible({ timeout: 30_000 });
+  await expectAccessible(page, 'the pass verdict');
   expect(checks).toEqual([passText('P-VALID-0001')]);
   // The decoder came from the app's own origin.
   expect(decoder.length).toBeGreaterThan(0);

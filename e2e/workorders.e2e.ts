@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import QRCode from 'qrcode';
-import { expect, signIn, test } from './fixtures';
+import { expect, expectAccessible, signIn, test } from './fixtures';
 
 const BACKEND = 'http://127.0.0.1:4000';
 const STORE = 'http://127.0.0.1:4002/';
@@ -71,6 +71,8 @@ test('a waiting order is accepted, finished with a photo and shows as finished',
   const pages = watchWaitingPages(page);
   await page.getByText('报修工单').click();
   await expect(page.getByRole('tab', { name: '待接单' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByText(/^地址:/).first()).toBeVisible();
+  await expectAccessible(page, 'the work order list');
 
   const waiting = await pageToTheEnd(page, pages);
   expect(waiting.length).toBeGreaterThanOrEqual(25);
@@ -89,6 +91,7 @@ test('a waiting order is accepted, finished with a photo and shows as finished',
   // The list stays drawn below the detail on the web, so texts are looked for on the status line.
   const statusLine = page.getByText('订单状态:').locator('..');
   await expect(statusLine).toContainText('待接单');
+  await expectAccessible(page, 'a waiting work order');
 
   await page.getByRole('button', { name: '接单', exact: true }).click();
   await confirm(page, '确定开始接单?');
@@ -116,11 +119,13 @@ test('a waiting order is accepted, finished with a photo and shows as finished',
   expect((await stored).status()).toBe(204);
   await expect(page.getByRole('button', { name: '已添加图片1' })).toBeVisible();
   await expect(page.getByText('上传中...')).toHaveCount(0);
+  await expectAccessible(page, 'an accepted work order with its feedback and a photo');
 
   const finish = page.waitForRequest(
     (r: Request) => r.url().endsWith(`/empWorkOrder/finishWorkOrder/${order!.id}`) && r.method() === 'PUT',
   );
   await page.getByRole('button', { name: '处理完成' }).click();
+  await expectAccessible(page, 'the finish dialog');
   await confirm(page, '确定已完成该订单?');
   expect((await finish).postDataJSON()).toEqual({ photo: [ticket.key], note });
   await expect(page.getByText('提交成功')).toBeVisible();
@@ -140,6 +145,7 @@ test('a waiting order is accepted, finished with a photo and shows as finished',
   await expect(statusLine).toContainText('已完成');
   await expect(page.getByText('反馈信息:')).toBeVisible();
   await expect(page.getByText(note)).toBeVisible();
+  await expectAccessible(page, 'a finished work order');
 
   // The feedback photo comes from imgGlobalUrl; the viewer opens on the pressed photo and a tap closes it.
   const record = await (await info).json();

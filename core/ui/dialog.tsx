@@ -42,7 +42,12 @@ export function DialogHost() {
   if (!dialog) return null;
   const cancel = dialog.buttons.find((b) => b.style === 'cancel');
   return (
-    <Modal transparent visible onRequestClose={() => cancel && close(dialog, cancel)}>
+    <Modal
+      transparent
+      visible
+      onRequestClose={() => cancel && close(dialog, cancel)}
+      aria-label={dialog.title}
+    >
       <View style={styles.dim}>
         <View style={styles.card} role="alertdialog" aria-label={dialog.title}>
           <Text style={styles.title}>{dialog.title}</Text>

@@ -5,13 +5,14 @@ import { textSize } from './textSize';
 export const colors = {
   text: '#333',
   textDim: '#666',
-  textFaint: '#999',
+  // Dim and faint texts, links and buttons keep a contrast of 4.5:1 on the page and on surfaces.
+  textFaint: '#707070',
   border: '#ddd',
   /** The grey behind lists, forms and details. */
   page: '#f5f5f5',
   /** Rows, cards and blocks on the page. */
   surface: '#fff',
-  primary: '#1677ff',
+  primary: '#1366e0',
   primarySoft: '#e8f1ff',
   /** Text and spinners on primary or dark ground. */
   onPrimary: '#fff',

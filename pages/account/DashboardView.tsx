@@ -23,7 +23,7 @@ export function DashboardView(props: DashboardScreenState) {
   const renderItem = ({ item }: { item: MenuEntry }) => {
     const count = badgeCount(item, countInfo);
     return (
-      <Pressable style={styles.cell} role="button" aria-label={item.title} onPress={() => goMenu(item)}>
+      <Pressable style={styles.cell} role="button" onPress={() => goMenu(item)}>
         <View>
           <Image
             aria-hidden

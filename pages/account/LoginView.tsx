@@ -1,5 +1,5 @@
-import { Checkbox } from 'expo-checkbox';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ConsentBox } from './ConsentBox';
 import { LOGIN_FORM_TEXT as T } from './labels';
 import { PasswordInput } from './PasswordInput';
 import type { LoginScreenState } from './useLoginScreen';
@@ -49,16 +49,15 @@ export function LoginView(props: LoginScreenState) {
           placeholder={T.passwordPlaceholder}
           autoCapitalize="none"
           autoCorrect={false}
-          autoComplete="password"
+          autoComplete="current-password"
         />
       </View>
       <View style={styles.consent}>
-        <Checkbox
+        <ConsentBox
           style={styles.box}
           value={checked}
           onValueChange={keyboardFirst(props.setChecked)}
-          color={checked ? colors.primary : undefined}
-          accessibilityLabel={T.consentName}
+          label={T.consentName}
         />
         <Text style={styles.caption} onPress={keyboardFirst(props.toggleChecked)}>
           {T.consent}
@@ -91,7 +90,8 @@ const styles = StyleSheet.create({
   consent: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 4, marginBottom: 28 },
   box: { marginTop: 2, marginRight: 8 },
   caption: { flex: 1, fontSize: fontSize.small, lineHeight: lineHeight.small, color: colors.textDim },
-  link: { color: colors.primary },
+  // Underlined: a link inside running text must not stand out by colour alone.
+  link: { color: colors.primary, textDecorationLine: 'underline' },
   button: { backgroundColor: colors.primary, borderRadius: 22, paddingVertical: 12, alignItems: 'center' },
   buttonText: { color: colors.onPrimary, fontSize: fontSize.large },
 });

@@ -14,7 +14,13 @@ import { RecordPhotos } from '../media/RecordPhotos';
 
 function MapChooser({ state }: { state: AlarmDetailState }) {
   return (
-    <Modal animationType="slide" transparent visible={state.modalVisible} onRequestClose={state.closeChooser}>
+    <Modal
+      animationType="slide"
+      transparent
+      visible={state.modalVisible}
+      onRequestClose={state.closeChooser}
+      aria-label={MAP_CHOOSER_TITLE}
+    >
       <View style={styles.chooserLayer}>
         <Pressable
           style={styles.dim}

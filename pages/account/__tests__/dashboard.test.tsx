@@ -88,7 +88,7 @@ describe('home dashboard', () => {
     ['扫码通行', 'scanCode'],
   ])('opens %s from its cell', async (title, route) => {
     await openDashboard();
-    fireEvent.press(screen.getByLabelText(title));
+    fireEvent.press(screen.getByRole('button', { name: new RegExp(title) }));
     await settle();
     expect(stackNames()).toEqual(['home', route]);
   });
