@@ -7,14 +7,20 @@ import { tencentMapKey } from '../../core/config';
 import type { Id, QuickAlarm } from '../../core/records';
 import { confirmDialog, DIALOG_TEXT } from '../../core/ui/confirm';
 import { showAlert } from '../../core/ui/dialog';
-import { showCenterToast, showToast } from '../../core/ui/toast';
+import { showToast } from '../../core/ui/toast';
 import { useActionGuard } from '../../core/useActionGuard';
 import { useRecord } from '../../core/useRecord';
-import { photoKeys, usePhotoAttachments, type PhotoAttachmentsState } from '../media/usePhotoAttachments';
+import { useFeedbackFinish } from '../media/useFeedbackFinish';
+import { usePhotoAttachments, type PhotoAttachmentsState } from '../media/usePhotoAttachments';
 import { usePhotoViewer, type PhotoViewerState } from '../media/usePhotoViewer';
 
 /** The alarm as shown before its record arrives: every value empty. */
 const EMPTY: Partial<QuickAlarm> = {};
+const FINISH_TEXT = {
+  missing: ACTION_TEXT.noResult,
+  confirm: ACTION_TEXT.finishConfirm,
+  done: ACTION_TEXT.finished,
+};
 
 export type AlarmDetailState = {
   realInfoDetail: Partial<QuickAlarm>;
@@ -60,16 +66,15 @@ export function useAlarmDetail(id: Id): AlarmDetailState {
     read: readAlarm,
     empty: EMPTY,
   });
-  const [handleRemark, setHandleRemark] = useState('');
   const [modalVisible, setModalVisible] = useState(false);
   const photos = usePhotoAttachments();
   const viewer = usePhotoViewer();
   const { send } = useActionGuard();
 
   // Dialog buttons run later: they read what is on screen then, not what was when the dialog opened.
-  const latest = useRef({ realInfoDetail, handleRemark });
+  const latest = useRef(realInfoDetail);
   useEffect(() => {
-    latest.current = { realInfoDetail, handleRemark };
+    latest.current = realInfoDetail;
   });
 
   const handle = useCallback(() => {
@@ -78,38 +83,24 @@ export function useAlarmDetail(id: Id): AlarmDetailState {
     );
   }, [send, id, reload]);
 
-  const { settled } = photos;
-  const complete = useCallback(() => {
-    if (latest.current.handleRemark === '') {
-      showCenterToast(ACTION_TEXT.noResult);
-      return;
-    }
-    confirmDialog(ACTION_TEXT.finishConfirm, () => {
-      const remark = latest.current.handleRemark;
-      send(
-        // The strip is read once the photos still uploading have ended.
-        () => settled().then((list) => backend.handleAlarm(id, photoKeys(list), remark)),
-        ACTION_TEXT.finished,
-        reload,
-      );
-    });
-  }, [send, settled, id, reload]);
+  const finish = useCallback((keys: string[], remark: string) => backend.handleAlarm(id, keys, remark), [id]);
+  const result = useFeedbackFinish({ photos, send, finish, after: reload, texts: FINISH_TEXT });
 
   const chooseMap = useCallback((provider: MapProvider) => {
-    goAddress(provider, latest.current.realInfoDetail);
+    goAddress(provider, latest.current);
     setModalVisible(false);
   }, []);
 
   return {
     realInfoDetail,
-    handleRemark,
-    setHandleRemark,
+    handleRemark: result.text,
+    setHandleRemark: result.setText,
     modalVisible,
     openChooser: useCallback(() => setModalVisible(true), []),
     closeChooser: useCallback(() => setModalVisible(false), []),
     chooseMap,
     handle,
-    complete,
+    complete: result.complete,
     photos,
     viewer,
   };

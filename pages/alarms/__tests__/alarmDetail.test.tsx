@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert, Linking, Platform } from 'react-native';
 import type { QuickAlarm } from '../../../core/records';
 import { fakeBackend, type Reply, type Sent } from '../../../jest/fakeBackend';
