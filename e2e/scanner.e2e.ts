@@ -35,10 +35,11 @@ test('a valid pass is read once through the camera, verified, and "确认" retur
   await signIn(page);
   await page.getByText('扫码通行').click();
   await expect(page.getByText('将二维码放入框内，即可自动扫描')).toBeVisible();
-  await expectAccessible(page, 'the scanner');
 
   await expect(page.getByText('扫码成功!姓名:张三,人数:2人,是否驾车:是')).toBeVisible({ timeout: 30_000 });
-  await expectAccessible(page, 'the pass verdict');
+  // The scanner's screen (its back control and the emptied camera area) under the verdict; the camera
+  // itself reads the pass too soon for a check of its own.
+  await expectAccessible(page, 'the scanner with its verdict');
   expect(checks).toEqual([passText('P-VALID-0001')]);
   // The decoder came from the app's own origin.
   expect(decoder.length).toBeGreaterThan(0);
