@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { ErrorBoundary } from './ErrorBoundary';
+import { Navigation } from './navigation';
+import { runStartup } from './startup';
 import { settingsProblem } from '../core/config';
 import { readSession } from '../core/session';
 import { DialogHost } from '../core/ui/dialog';
 import { ToastHost } from '../core/ui/toast';
-import { ErrorBoundary } from './ErrorBoundary';
-import { Navigation } from './navigation';
-import { runStartup } from './startup';
 
 function SettingsGate({ children }: { children: React.ReactNode }) {
   if (settingsProblem) throw settingsProblem;

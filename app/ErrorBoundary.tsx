@@ -1,5 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
+import { colors, fontSize } from '../core/ui/theme';
 
 type State = { error: Error | null; errorInfo: ErrorInfo | null };
 
@@ -32,6 +33,6 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
 
 const styles = StyleSheet.create({
   page: { padding: 24, paddingTop: 64 },
-  title: { fontSize: 20, fontWeight: '600', marginBottom: 12 },
-  detail: { fontSize: 13, color: '#333' },
+  title: { fontSize: fontSize.title, fontWeight: '600', marginBottom: 12, color: colors.text },
+  detail: { fontSize: fontSize.small, color: colors.text },
 });

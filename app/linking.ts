@@ -1,6 +1,6 @@
 import { getStateFromPath as defaultGetStateFromPath, type LinkingOptions } from '@react-navigation/native';
-import { isSignedIn } from '../core/session';
 import { HOME_TABS, PUBLIC_ROUTES, STACK_ROUTES, type RootStackParamList, type StackRoute } from './routes';
+import { isSignedIn } from '../core/session';
 
 const screens: Record<string, unknown> = {};
 for (const r of STACK_ROUTES) {

@@ -1,10 +1,10 @@
-import { Glyph } from '../core/ui/Glyph';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { linking } from './linking';
 import { HOME_TABS, STACK_ROUTES, type HomeTabParamList, type RootStackParamList } from './routes';
 import { STACK_SCREENS, TAB_SCREENS } from './screens';
+import { Glyph } from '../core/ui/Glyph';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 

@@ -1,7 +1,7 @@
 import { StackActions } from '@react-navigation/native';
+import { navigationRef } from './navigation';
 import { followNotifications, type PushTarget } from '../core/pushTarget';
 import { isSignedIn } from '../core/session';
-import { navigationRef } from './navigation';
 
 let waiting: PushTarget | null = null;
 

@@ -1,6 +1,7 @@
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import type { ComponentType } from 'react';
 import type { Id } from '../core/records';
 
 export type HomeTabParamList = {
@@ -66,14 +67,29 @@ export type StackNavigation = NativeStackNavigationProp<RootStackParamList>;
 
 type Navigator = { navigate: (...args: any[]) => void };
 
+/** The parameters a route takes: required when it has some, none when it has none. */
+type ParamsOf<R extends StackRoute> = undefined extends RootStackParamList[R]
+  ? [params?: RootStackParamList[R]]
+  : [params: RootStackParamList[R]];
+
+/** The screen of each stack route but `home` (which holds the tabs), typed by its route. */
+export type StackScreenMap = {
+  [R in Exclude<StackRoute, 'home'>]: ComponentType<StackScreenProps<R>>;
+};
+
 /**
- * Opens a route by name. A name the graph does not hold changes nothing; a tab screen's request
+ * Opens a route by name. A known name takes its route's parameters; a name read at run time (a
+ * menu entry, a notification) that the graph does not hold changes nothing. A tab screen's request
  * goes to the stack.
  */
-export function openRoute(navigation: Navigator, name: string, params?: object) {
+export function openRoute<N extends string>(
+  navigation: Navigator,
+  name: N,
+  ...params: N extends StackRoute ? ParamsOf<N> : [params?: object]
+) {
   if (!isStackRoute(name)) {
     console.log(`no route named ${name}`);
     return;
   }
-  navigation.navigate(name, params);
+  navigation.navigate(name, params[0]);
 }

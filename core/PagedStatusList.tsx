@@ -10,6 +10,7 @@ import {
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import type { PagedList } from './pagedList';
 import type { Id } from './records';
+import { colors, fontSize, hairline, space } from './ui/theme';
 
 export const ROW_HEIGHT = 120;
 export const EMPTY_TEXT = '暂无更多信息';
@@ -49,7 +50,7 @@ type RenderCount = { renders: number; ms: number; byKey: Record<string, number> 
 const countRender: ProfilerOnRenderCallback = (id, _phase, actualDuration) => {
   const g = globalThis as { __crewDeskBench?: Record<string, unknown> };
   const hooks = (g.__crewDeskBench ??= {});
-  const [name, key] = id.split(':');
+  const [name = id, key] = id.split(':');
   const c = (hooks[name] ??= { renders: 0, ms: 0, byKey: {} }) as RenderCount;
   c.renders += 1;
   c.ms += actualDuration;
@@ -145,32 +146,31 @@ export function PagedStatusList<T extends { id: Id }>(props: {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f5f5f5' },
+  screen: { flex: 1, backgroundColor: colors.page },
   tabs: {
-    height: 40,
+    minHeight: 40,
     flexDirection: 'row',
-    margin: 10,
+    margin: space.gap,
     borderWidth: 1,
-    borderColor: '#1677ff',
+    borderColor: colors.primary,
     borderRadius: 4,
     overflow: 'hidden',
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
   },
-  tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  tabDivider: { borderLeftWidth: 1, borderLeftColor: '#1677ff' },
-  tabSelected: { backgroundColor: '#1677ff' },
-  tabText: { fontSize: 15, color: '#1677ff' },
-  tabTextSelected: { color: '#fff' },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
+  tabDivider: { borderLeftWidth: 1, borderLeftColor: colors.primary },
+  tabSelected: { backgroundColor: colors.primary },
+  tabText: { fontSize: fontSize.body, color: colors.primary },
+  tabTextSelected: { color: colors.onPrimary },
   list: { flex: 1 },
   row: {
+    ...hairline,
     height: ROW_HEIGHT,
-    backgroundColor: '#fff',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ddd',
-    paddingHorizontal: 12,
+    backgroundColor: colors.surface,
+    paddingHorizontal: space.gutter,
     justifyContent: 'center',
   },
   emptyContainer: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
-  empty: { fontSize: 15, color: '#999', textAlign: 'center' },
-  footer: { fontSize: 13, color: '#999', textAlign: 'center', paddingVertical: 16 },
+  empty: { fontSize: fontSize.body, color: colors.textFaint, textAlign: 'center' },
+  footer: { fontSize: fontSize.small, color: colors.textFaint, textAlign: 'center', paddingVertical: 16 },
 });

@@ -1,8 +1,8 @@
 import { AppConfig } from './config';
+import type { ToastHandle } from './config';
 import type { TokenInfo } from './records';
 import { readSession } from './session';
 import { hideToast, showCenterToast, showLoadingToast } from './ui/toast';
-import type { ToastHandle } from './config';
 
 export const REQUEST_TIMEOUT_MS = 15000;
 
@@ -46,7 +46,7 @@ export function failureText(status: number | null, body: unknown): string | null
   if (!(status in FALLBACK_TEXT) && status < 500) return null;
   const msg = body && typeof body === 'object' ? (body as { msg?: unknown }).msg : undefined;
   if (typeof msg === 'string' && msg.trim() !== '') return msg;
-  return status >= 500 ? SERVER_FAULT_TEXT : FALLBACK_TEXT[status];
+  return status >= 500 ? SERVER_FAULT_TEXT : (FALLBACK_TEXT[status] ?? null);
 }
 
 export function sessionHeaders(record: TokenInfo | null): Headers {

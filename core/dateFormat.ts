@@ -28,7 +28,7 @@ export function formatDateTime(text?: string | null): string {
   const raw = String(text);
   const m = DATE_TIME.exec(raw.trim());
   if (!m) return raw;
-  const [year, month, day, hour, minute, second] = m
+  const [year = 0, month = 0, day = 0, hour = 0, minute = 0, second = 0] = m
     .slice(1, 7)
     .map((v) => (v === undefined ? 0 : Number(v)));
   if (month < 1 || month > 12 || day < 1 || day > daysIn(year, month)) return raw;

@@ -18,7 +18,7 @@ const ADDRESS = /^(https?):\/\/([^/:?#@\s]+)(:\d{1,5})?(\/[^\s?#]*)?$/i;
 export function checkAddress(name: string, value: string, production: boolean): string {
   const match = ADDRESS.exec(value.trim());
   if (!match) throw new Error(`${name} is not a server address: "${value}"`);
-  const [, scheme, host] = match;
+  const [, scheme = '', host] = match;
   const secure = scheme.toLowerCase() === 'https';
   if (!secure && production && host !== '127.0.0.1') {
     throw new Error(`${name} must be an HTTPS address in a production build: "${value}"`);

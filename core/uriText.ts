@@ -9,7 +9,7 @@ export function wellFormedText(text: string): string {
     if (unit >= 0xd800 && unit <= 0xdbff) {
       const next = text.charCodeAt(i + 1);
       if (next >= 0xdc00 && next <= 0xdfff) {
-        out += text[i] + text[i + 1];
+        out += text.slice(i, i + 2);
         i++;
       } else out += '\ufffd';
     } else if (unit >= 0xdc00 && unit <= 0xdfff) out += '\ufffd';

@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { DEMO_PASSWORD, DEMO_USER, expect, signIn, test } from './fixtures';
+import { DEMO_PASSWORD, DEMO_USER, expect, expectAccessible, signIn, test } from './fixtures';
 
 const COMMUNITY = '翠湖花园';
 const isCounts = (url: string | URL) => new URL(url).pathname === '/index';
@@ -38,6 +38,7 @@ test('signs in with the demo account, sends no cookie, and stays signed in on re
   expect((await (await login).allHeaders())['set-cookie']).toContain('crew_desk_test');
   await expect(page.getByText(COMMUNITY)).toBeVisible();
   expect(count).toBeGreaterThan(0);
+  await expectAccessible(page, 'the dashboard');
   await expect(page.getByText(String(count), { exact: true })).toBeVisible();
   await expect(page.getByText('登陆成功')).toBeVisible();
 
@@ -56,8 +57,11 @@ test('signs in with the demo account, sends no cookie, and stays signed in on re
 test('signs out from the user centre to an empty form that back does not leave', async ({ page, watch }) => {
   await signIn(page);
   await page.getByText('我的').click();
+  await expect(page.getByText('退出登录')).toBeVisible();
+  await expectAccessible(page, 'the user centre');
   await page.getByText('退出登录').click();
   await expect(page.getByText('确定退出登录吗?')).toBeVisible();
+  await expectAccessible(page, 'the sign-out dialog');
   await page.getByText('确认', { exact: true }).click();
 
   await expect(page.getByText('退出登录成功')).toBeVisible();
@@ -83,6 +87,7 @@ test('the agreement opens from the form link without ticking the box, and back k
   await page.getByText('《隐私政策》').click();
   await expect(page.getByText('用户注册和服务协议', { exact: true })).toBeVisible();
   await expect(page.getByText(/九、如何联系我们/)).toBeVisible();
+  await expectAccessible(page, 'the agreement');
 
   await page.goBack();
   await expect(loginForm(page)).toHaveValue(DEMO_USER);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, signIn, test } from './fixtures';
+import { expect, expectAccessible, signIn, test } from './fixtures';
 
 // Alarm 3 of the demo data waits for a response; no other flow touches it.
 const ADDRESS = '翠湖花园1栋1单元301';
@@ -31,10 +31,13 @@ test('an alarm is responded to, finished with a result and a photo, and listed a
   await signIn(page);
   await page.goto('/policeUList');
   await expect(page.getByText('报警列表').first()).toBeVisible();
+  await expect(page.getByText(`地址:${ADDRESS}`)).toBeVisible();
+  await expectAccessible(page, 'the alarm list');
   await page.getByText(`地址:${ADDRESS}`).click();
 
   await expect(page.getByText('报警详情').first()).toBeVisible();
   await expect(statusRow(page)).toContainText('待处理');
+  await expectAccessible(page, 'a waiting alarm');
   await page.getByRole('button', { name: '应答' }).click();
   await expect(page.getByText('确定应答此报警?')).toBeVisible();
   await page.getByRole('button', { name: '确认' }).click();
@@ -47,6 +50,7 @@ test('an alarm is responded to, finished with a result and a photo, and listed a
   await page.getByRole('button', { name: '相册' }).click();
   await (await chooser).setFiles('pages/static/qrcode_bg.png');
   await expect(page.getByRole('button', { name: '已添加图片1' })).toBeVisible();
+  await expectAccessible(page, 'an alarm being handled');
 
   await page.getByRole('button', { name: '处理完成' }).click();
   await expect(page.getByText('确定已完成该订单?')).toBeVisible();
@@ -60,10 +64,12 @@ test('an alarm is responded to, finished with a result and a photo, and listed a
   await expect(page.getByText('反馈信息:')).toBeVisible();
   await expect(page.getByText(RESULT)).toBeVisible();
   await expect(page.getByRole('button', { name: '处理完成' })).toHaveCount(0);
+  await expectAccessible(page, 'a handled alarm');
 
   // The position goes to the map app through the browser.
   await page.getByText(`${ADDRESS} >`).click();
   await expect(page.getByText('选择软件打开地图')).toBeVisible();
+  await expectAccessible(page, 'the map chooser');
   await page.getByText('高德地图').click();
   await expect(page.getByText('选择软件打开地图')).toHaveCount(0);
   await expect

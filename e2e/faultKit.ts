@@ -1,5 +1,5 @@
-import QRCode from 'qrcode';
 import type { LaunchOptions, Page, Request, Route } from '@playwright/test';
+import QRCode from 'qrcode';
 import config from '../playwright.config';
 import { expect, test } from './fixtures';
 import { writeQrVideo } from './qrVideo';

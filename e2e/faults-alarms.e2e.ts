@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, signIn } from './fixtures';
 import { attachPhoto, confirm, faultTable, isBackend, statusLine, type FaultAction } from './faultKit';
+import { expect, signIn } from './fixtures';
 
 // Alarm 4 waits for a response and alarm 6 is answered by the demo account; no other flow takes them.
 const RESPONDED_ALARM = 4;

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { DEMO_PASSWORD, DEMO_USER, expect, signIn } from './fixtures';
 import { attachPhoto, confirm, faultTable, isBackend, statusLine, type FaultAction } from './faultKit';
+import { DEMO_PASSWORD, DEMO_USER, expect, signIn } from './fixtures';
 
 // Waiting orders no other flow takes (the work order flow takes the oldest, order 1).
 const ACCEPTED_ORDER = 12;

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, signIn } from './fixtures';
 import { attachPhoto, faultTable, isPost, isTicket, pickPhoto, type FaultAction } from './faultKit';
+import { expect, signIn } from './fixtures';
 
 // The inspection form takes photos without using up any record.
 const NOTE = '故障演练：照片上传中断后重试。';

@@ -1,5 +1,5 @@
-import { expect, signIn, test } from './fixtures';
 import { cameraShowing, faultTable, isBackend, type FaultAction } from './faultKit';
+import { expect, signIn, test } from './fixtures';
 
 // A valid pass no other flow reads; a failed check never reaches the backend, so only the last read uses it.
 const PASS = JSON.stringify({ passId: 'P-VALID-0002' });

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page, type Request } from '@playwright/test';
 
 export const DEMO_USER = 'staff01';
@@ -74,6 +75,20 @@ export const test = base.extend<{ watch: Watch }>({
 });
 
 export { expect };
+
+/**
+ * The screen as it now stands passes axe-core's checks: no violation of impact "serious" or
+ * "critical" (the ones that keep a user of assistive technology from the content).
+ */
+export async function expectAccessible(page: Page, screen: string) {
+  // Entering screens animate in; the check looks at the screen at rest.
+  await page.waitForTimeout(400);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const blocking = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.impact}): ${v.help} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  expect(blocking, `serious or critical accessibility violations on ${screen}`).toEqual([]);
+}
 
 /** Signs in through the form as a user would. */
 export async function signIn(page: Page, user = DEMO_USER, password = DEMO_PASSWORD) {

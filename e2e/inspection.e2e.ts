@@ -1,51 +1,19 @@
-import { deflateSync } from 'node:zlib';
-import { expect, signIn, test } from './fixtures';
+import { expect, expectAccessible, signIn, test } from './fixtures';
+import { encodePng } from '../server/src/png';
 
 // Offset times are shown in the phone's zone; the estates' zone makes the expected text plain.
 test.use({ timezoneId: 'Asia/Shanghai' });
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(4);
-  head.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([head, body, crc]);
-}
-
 /** A small RGB picture of a window frame. */
 function roomPng(size = 48): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // RGB
-  const rows: number[] = [];
+  const px = new Uint8Array(size * size * 3);
   for (let y = 0; y < size; y++) {
-    rows.push(0);
     for (let x = 0; x < size; x++) {
       const frame = x % 24 < 3 || y % 24 < 3;
-      rows.push(frame ? 90 : 180, frame ? 60 : 210, frame ? 30 : 240);
+      px.set(frame ? [90, 60, 30] : [180, 210, 240], (y * size + x) * 3);
     }
   }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.from(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return encodePng(size, size, px);
 }
 
 const NOTE = '窗框密封良好，卫生间地漏排水正常。';
@@ -54,6 +22,7 @@ test('an inspection with a photo is recorded and read back from the records', as
   await signIn(page);
   await page.getByText('验房', { exact: true }).click();
   await expect(page.getByText('验收情况:')).toBeVisible();
+  await expectAccessible(page, 'the inspection form');
 
   await page.getByRole('combobox', { name: '楼栋' }).selectOption({ label: '2栋' });
   await page.getByRole('combobox', { name: '单元' }).selectOption({ label: '1单元' });
@@ -90,6 +59,7 @@ test('an inspection with a photo is recorded and read back from the records', as
   const firstTime = page.getByText(/^验房时间 : /).first();
   await expect(firstTime).toBeVisible();
   await expect(page.getByText(/^\d栋\d单元\d+$/).first()).toHaveText('2栋1单元202');
+  await expectAccessible(page, 'the inspection records');
   const listed = (await firstTime.textContent())!.replace('验房时间 : ', '');
   // As received: the estate's wall-clock time.
   expect(listed).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
@@ -105,6 +75,7 @@ test('an inspection with a photo is recorded and read back from the records', as
   await expect(row('验房时间:')).toContainText(listed.slice(0, 16).replace('T', ' '));
   await expect(page.getByText(NOTE)).toBeVisible();
   await photo;
+  await expectAccessible(page, 'an inspection record');
 
   // The thumbnail draws the picture once; the opened viewer draws it again.
   const pictures = page.locator(`img[src$="/${key}"]`);

@@ -1,6 +1,6 @@
 import type { PlaywrightWorkerArgs } from '@playwright/test';
 import config from '../playwright.config';
-import { expect, signIn, test } from './fixtures';
+import { expect, expectAccessible, signIn, test } from './fixtures';
 import { writeQrVideo } from './qrVideo';
 
 // The demo passes of the reference services; their QR text is the pass id as JSON.
@@ -44,6 +44,9 @@ test('a valid pass is read once through the camera, verified, and "确认" retur
   await expect.poll(() => page.evaluate(() => (window as { hintShown?: boolean }).hintShown)).toBe(true);
 
   await expect(page.getByText('扫码成功!姓名:张三,人数:2人,是否驾车:是')).toBeVisible({ timeout: 30_000 });
+  // The scanner's screen (its back control and the emptied camera area) under the verdict; the camera
+  // itself reads the pass too soon for a check of its own.
+  await expectAccessible(page, 'the scanner with its verdict');
   expect(checks).toEqual([passText('P-VALID-0001')]);
   // The decoder came from the app's own origin.
   expect(decoder.length).toBeGreaterThan(0);

@@ -1,9 +1,10 @@
-import { expect, test } from './fixtures';
+import { expect, expectAccessible, test } from './fixtures';
 
 test('opens on the sign-in page with no console error and no failed request', async ({ page, watch }) => {
   await page.goto('/');
   await expect(page.getByText('登录页面').first()).toBeVisible();
   await page.waitForLoadState('networkidle');
+  await expectAccessible(page, 'the sign-in form');
   expect(watch.consoleLines.filter((l) => l.startsWith('error'))).toEqual([]);
   expect(watch.failedRequests).toEqual([]);
 });

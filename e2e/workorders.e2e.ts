@@ -1,6 +1,6 @@
-import QRCode from 'qrcode';
 import type { Page, Request } from '@playwright/test';
-import { expect, signIn, test } from './fixtures';
+import QRCode from 'qrcode';
+import { expect, expectAccessible, signIn, test } from './fixtures';
 
 const BACKEND = 'http://127.0.0.1:4000';
 const STORE = 'http://127.0.0.1:4002/';
@@ -71,6 +71,8 @@ test('a waiting order is accepted, finished with a photo and shows as finished',
   const pages = watchWaitingPages(page);
   await page.getByText('报修工单').click();
   await expect(page.getByRole('tab', { name: '待接单' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByText(/^地址:/).first()).toBeVisible();
+  await expectAccessible(page, 'the work order list');
 
   const waiting = await pageToTheEnd(page, pages);
   expect(waiting.length).toBeGreaterThanOrEqual(25);
@@ -80,15 +82,16 @@ test('a waiting order is accepted, finished with a photo and shows as finished',
 
   // The oldest waiting order, the list's last row: no other flow takes it.
   const order = waiting[waiting.length - 1];
-  await expect(page.getByText(/^地址:/).last()).toHaveText(`地址:${order.address}`);
+  await expect(page.getByText(/^地址:/).last()).toHaveText(`地址:${order!.address}`);
   await page
     .getByText(/^地址:/)
     .last()
     .click();
-  await expect(page).toHaveURL(new RegExp(`/reportUDetail/${order.id}$`));
+  await expect(page).toHaveURL(new RegExp(`/reportUDetail/${order!.id}$`));
   // The list stays drawn below the detail on the web, so texts are looked for on the status line.
   const statusLine = page.getByText('订单状态:').locator('..');
   await expect(statusLine).toContainText('待接单');
+  await expectAccessible(page, 'a waiting work order');
 
   await page.getByRole('button', { name: '接单', exact: true }).click();
   await confirm(page, '确定开始接单?');
@@ -116,11 +119,13 @@ test('a waiting order is accepted, finished with a photo and shows as finished',
   expect((await stored).status()).toBe(204);
   await expect(page.getByRole('button', { name: '已添加图片1' })).toBeVisible();
   await expect(page.getByText('上传中...')).toHaveCount(0);
+  await expectAccessible(page, 'an accepted work order with its feedback and a photo');
 
   const finish = page.waitForRequest(
-    (r: Request) => r.url().endsWith(`/empWorkOrder/finishWorkOrder/${order.id}`) && r.method() === 'PUT',
+    (r: Request) => r.url().endsWith(`/empWorkOrder/finishWorkOrder/${order!.id}`) && r.method() === 'PUT',
   );
   await page.getByRole('button', { name: '处理完成' }).click();
+  await expectAccessible(page, 'the finish dialog');
   await confirm(page, '确定已完成该订单?');
   expect((await finish).postDataJSON()).toEqual({ photo: [ticket.key], note });
   await expect(page.getByText('提交成功')).toBeVisible();
@@ -130,16 +135,17 @@ test('a waiting order is accepted, finished with a photo and shows as finished',
   await expect(page.getByRole('tab', { name: '已完成' })).toBeVisible();
   await page.getByRole('tab', { name: '已完成' }).click();
   // The oldest order stands last among the finished ones too.
-  await expect(page.getByText(/^地址:/).last()).toHaveText(`地址:${order.address}`);
-  const info = page.waitForResponse((r) => r.url().endsWith(`/empWorkOrder/info/${order.id}`));
+  await expect(page.getByText(/^地址:/).last()).toHaveText(`地址:${order!.address}`);
+  const info = page.waitForResponse((r) => r.url().endsWith(`/empWorkOrder/info/${order!.id}`));
   await page
     .getByText(/^地址:/)
     .last()
     .click();
-  await expect(page).toHaveURL(new RegExp(`/reportUDetail/${order.id}$`));
+  await expect(page).toHaveURL(new RegExp(`/reportUDetail/${order!.id}$`));
   await expect(statusLine).toContainText('已完成');
   await expect(page.getByText('反馈信息:')).toBeVisible();
   await expect(page.getByText(note)).toBeVisible();
+  await expectAccessible(page, 'a finished work order');
 
   // The feedback photo comes from imgGlobalUrl; the viewer opens on the pressed photo and a tap closes it.
   const record = await (await info).json();

@@ -7,3 +7,7 @@ beforeEach(() => {
   jest.requireMock('expo-secure-store').__items.clear();
   resetDialogs();
 });
+
+// The app's splash timer outlives a test that rendered the app: none is left for jest to wait on.
+// Required here, not imported: the test file's own mocks must be in place before it loads.
+afterEach(() => require('../app/startup').cancelSplashTimer());

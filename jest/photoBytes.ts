@@ -8,8 +8,8 @@ const SIGNATURES: Record<string, number[]> = {
 
 export function photoBytes(kind: keyof typeof SIGNATURES, size: number): Uint8Array {
   const bytes = new Uint8Array(size);
-  bytes.set(SIGNATURES[kind].slice(0, size));
-  for (let i = SIGNATURES[kind].length; i < size; i++) bytes[i] = (i * 31) & 0xff;
+  bytes.set(SIGNATURES[kind]!.slice(0, size));
+  for (let i = SIGNATURES[kind]!.length; i < size; i++) bytes[i] = (i * 31) & 0xff;
   return bytes;
 }
 

@@ -35,6 +35,9 @@ export function denyCameraPermission() {
   return jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(PermissionsAndroid.RESULTS.DENIED);
 }
 
+/** Where the signing service's tickets send photos. */
+export const STORE_URL = 'https://store.test/';
+
 let ticketCount = 0;
 
 /**
@@ -46,15 +49,15 @@ export function answerPhotoServices(url: string, init?: RequestInit): Response |
   if (sign) {
     ticketCount += 1;
     const ticket = {
-      upload: 'https://store.test/',
-      key: `harbor-ledger/test/${ticketCount}-${decodeURIComponent(sign[1])}`,
+      upload: STORE_URL,
+      key: `harbor-ledger/test/${ticketCount}-${decodeURIComponent(sign[1]!)}`,
       accessKey: 'AK',
       sign: 'SIG',
       policy: 'POLICY',
     };
     return new Response(JSON.stringify([ticket]), { status: 200 });
   }
-  if (url === 'https://store.test/' && init?.method === 'POST') return new Response(null, { status: 204 });
+  if (url === STORE_URL && init?.method === 'POST') return new Response(null, { status: 204 });
   return undefined;
 }
 

@@ -1,12 +1,46 @@
 import { act, render } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
 import App from '../app/App';
 import { navigationRef } from '../app/navigation';
+import type { RootStackParamList, StackRoute, StackScreenProps } from '../app/routes';
 
 /** Renders the whole app and waits until the first route has opened. */
 export async function renderApp() {
   const view = render(<App />);
   await act(async () => {});
   return { ...view, navigationRef };
+}
+
+type ScreenOptions<R extends StackRoute> = {
+  params?: RootStackParamList[R];
+  /** Navigation calls the test looks at; every other one is a mock. */
+  navigation?: Partial<StackScreenProps<R>['navigation']>;
+};
+
+/**
+ * Renders one stack screen on its own, with the route parameters of its route and a navigation of
+ * mocks. What it asks when it opens is still pending.
+ */
+export function renderScreen<R extends StackRoute>(
+  Screen: ComponentType<StackScreenProps<R>>,
+  options: ScreenOptions<R> = {},
+) {
+  const navigation = {
+    navigate: jest.fn(),
+    replace: jest.fn(),
+    reset: jest.fn(),
+    goBack: jest.fn(),
+    setOptions: jest.fn(),
+    addListener: jest.fn(() => () => undefined),
+    ...options.navigation,
+  } as unknown as StackScreenProps<R>['navigation'];
+  const route = {
+    key: 'screen-under-test',
+    name: 'screen-under-test',
+    params: options.params,
+  } as unknown as StackScreenProps<R>['route'];
+  const view = render(<Screen navigation={navigation} route={route} />);
+  return { ...view, navigation };
 }
 
 /** Names of the stack entries, bottom first. */

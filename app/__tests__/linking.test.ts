@@ -21,7 +21,7 @@ describe('links', () => {
   });
 
   it('gives every route a path and detail routes their id', () => {
-    expect(stateOf('/inspectionUDetail/a%2Fb', true)?.routes[1].params).toEqual({ id: 'a/b' });
-    expect(stateOf('/home/uCenter', true)?.routes[0].state?.routes[0].name).toBe('uCenter');
+    expect(stateOf('/inspectionUDetail/a%2Fb', true)?.routes[1]!.params).toEqual({ id: 'a/b' });
+    expect(stateOf('/home/uCenter', true)?.routes[0]!.state?.routes[0]!.name).toBe('uCenter');
   });
 });

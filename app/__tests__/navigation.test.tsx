@@ -1,7 +1,7 @@
 import { CommonActions, StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
-import { fakeBackend, settle } from '../../pages/account/__tests__/fakeBackend';
+import { fakeBackend, settle } from '../../jest/fakeBackend';
 import { headerTitle, pressAlertButton, renderApp, stackNames } from '../../jest/render';
 import { openRoute } from '../routes';
 
@@ -42,7 +42,7 @@ describe('navigation graph', () => {
     const { navigationRef } = await renderApp();
     act(() => navigationRef.dispatch(StackActions.replace('home')));
     expect(stackNames()).toEqual(['home']);
-    const home = navigationRef.getRootState()?.routes[0].state;
+    const home = navigationRef.getRootState()?.routes[0]!.state;
     expect(home?.routeNames).toEqual(['mainIndex', 'uCenter']);
     expect(screen.getByText('我的')).toBeTruthy();
     act(() => navigationRef.navigate('home', { screen: 'uCenter' }));

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { navigationRef } from '../navigation';
+import { fakeBackend, settle, storeRecord } from '../../jest/fakeBackend';
 import { renderApp, stackNames } from '../../jest/render';
-import { fakeBackend, settle, storeRecord } from '../../pages/account/__tests__/fakeBackend';
+import { navigationRef } from '../navigation';
 
 const JPush = jest.requireMock('jpush-react-native').default;
 const tap = (extras: unknown, type = 'notificationOpened') =>

@@ -1,6 +1,6 @@
-import JPush from 'jpush-react-native';
-import * as SplashScreen from 'expo-splash-screen';
 import { render, screen } from '@testing-library/react-native';
+import * as SplashScreen from 'expo-splash-screen';
+import JPush from 'jpush-react-native';
 import { PushState } from '../../core/config';
 import { ErrorBoundary } from '../ErrorBoundary';
 

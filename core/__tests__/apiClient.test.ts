@@ -61,16 +61,16 @@ describe('loading toast', () => {
     const second = client.get('/b');
     await settle();
     expect(loadingToasts()).toHaveLength(1);
-    expect(loadingToasts()[0].options).toMatchObject({ position: Toast.positions.CENTER, duration: 15000 });
+    expect(loadingToasts()[0]!.options).toMatchObject({ position: Toast.positions.CENTER, duration: 15000 });
     expect(AppConfig.toastFN).toBe(shown()[0]);
 
-    pending[0].answer({ status: 200, body: { n: 1 } });
+    pending[0]!.answer({ status: 200, body: { n: 1 } });
     await expect(first).resolves.toEqual({ n: 1 });
-    expect(loadingToasts()[0].visible).toBe(true);
+    expect(loadingToasts()[0]!.visible).toBe(true);
 
-    pending[1].answer({ status: 200, body: { n: 2 } });
+    pending[1]!.answer({ status: 200, body: { n: 2 } });
     await expect(second).resolves.toEqual({ n: 2 });
-    expect(loadingToasts()[0].visible).toBe(false);
+    expect(loadingToasts()[0]!.visible).toBe(false);
     expect(loadingToasts()).toHaveLength(1);
   });
 
@@ -80,19 +80,19 @@ describe('loading toast', () => {
     Toast.hide(shown()[0]); // pressed away
     const second = client.get('/b');
     await settle();
-    pending[0].answer({ status: 200 });
+    pending[0]!.answer({ status: 200 });
     await first;
     expect(loadingToasts()).toHaveLength(1);
-    pending[1].answer({ status: 200 });
+    pending[1]!.answer({ status: 200 });
     await second;
 
     const third = client.get('/c');
     await settle();
     expect(loadingToasts()).toHaveLength(2);
-    expect(loadingToasts()[1].visible).toBe(true);
-    pending[2].answer({ status: 200 });
+    expect(loadingToasts()[1]!.visible).toBe(true);
+    pending[2]!.answer({ status: 200 });
     await third;
-    expect(loadingToasts()[1].visible).toBe(false);
+    expect(loadingToasts()[1]!.visible).toBe(false);
   });
 
   it('hides only its own toast, not another one written into toastFN meanwhile', async () => {
@@ -100,10 +100,10 @@ describe('loading toast', () => {
     await settle();
     const upload = { visible: true };
     AppConfig.toastFN = upload;
-    pending[0].answer({ status: 200 });
+    pending[0]!.answer({ status: 200 });
     await call;
     expect(upload.visible).toBe(true);
-    expect(loadingToasts()[0].visible).toBe(false);
+    expect(loadingToasts()[0]!.visible).toBe(false);
   });
 });
 
@@ -112,13 +112,13 @@ describe('session headers', () => {
     storeSession({ token: 'tok-1', communityId: 42, communityName: 'A' });
     const call = client.patch('/p', {}, { Authorization: 'caller', 'x-extra': '1' });
     await settle();
-    expect(sentHeaders(pending[0])).toEqual({
+    expect(sentHeaders(pending[0]!)).toEqual({
       authorization: 'tok-1',
       communityId: '42',
       'content-type': 'application/json',
       'x-extra': '1',
     });
-    pending[0].answer({ status: 200 });
+    pending[0]!.answer({ status: 200 });
     await call;
   });
 
@@ -131,10 +131,10 @@ describe('session headers', () => {
     if (record) storeSession(record);
     const call = client.post('/p', { a: 1 }, { authorization: 'caller' });
     await settle();
-    const headers = sentHeaders(pending[0]);
+    const headers = sentHeaders(pending[0]!);
     expect(headers.authorization).toBe('caller');
     expect(Object.keys(headers).map((h) => h.toLowerCase())).not.toContain('communityid');
-    pending[0].answer({ status: 200 });
+    pending[0]!.answer({ status: 200 });
     await call;
   });
 
@@ -154,14 +154,14 @@ describe('session headers', () => {
     const a = client.post('/json', { userName: ' x ' });
     const b = client.post('/text', '{"raw":1}', { 'Content-Type': 'application/json' });
     await settle();
-    expect(pending[0].url).toBe(`${BASE}/json`);
-    expect(pending[0].init).toMatchObject({
+    expect(pending[0]!.url).toBe(`${BASE}/json`);
+    expect(pending[0]!.init).toMatchObject({
       method: 'POST',
       credentials: 'omit',
       body: '{"userName":" x "}',
     });
-    expect(pending[1].init).toMatchObject({ credentials: 'omit', body: '{"raw":1}' });
-    expect(sentHeaders(pending[1])).toEqual({ 'Content-Type': 'application/json' });
+    expect(pending[1]!.init).toMatchObject({ credentials: 'omit', body: '{"raw":1}' });
+    expect(sentHeaders(pending[1]!)).toEqual({ 'Content-Type': 'application/json' });
     pending.forEach((p) => p.answer({ status: 200 }));
     await Promise.all([a, b]);
   });
@@ -185,11 +185,11 @@ describe('failures', () => {
   ])('status %i with %j fails the caller and then toasts %p', async (status, body, text) => {
     const call = client.get('/a');
     await settle();
-    pending[0].answer({ status, body });
+    pending[0]!.answer({ status, body });
     await expect(call).rejects.toEqual(expect.any(ApiFailure));
-    expect(loadingToasts()[0].visible).toBe(false);
+    expect(loadingToasts()[0]!.visible).toBe(false);
     expect(textToasts().map((t) => t.message)).toEqual(text === null ? [] : [text]);
-    if (text) expect(textToasts()[0].options.position).toBe(Toast.positions.CENTER);
+    if (text) expect(textToasts()[0]!.options.position).toBe(Toast.positions.CENTER);
   });
 
   it.each([
@@ -202,7 +202,7 @@ describe('failures', () => {
   ])('a %i body without a usable msg shows a text of our own', async (status, body, raw) => {
     const call = client.get('/a');
     await settle();
-    pending[0].answer({ status, body, raw });
+    pending[0]!.answer({ status, body, raw });
     await expect(call).rejects.toBeInstanceOf(ApiFailure);
     const messages = textToasts().map((t) => t.message);
     expect(messages).toHaveLength(1);
@@ -216,10 +216,10 @@ describe('failures', () => {
   ])('a success status over %s is no reply: the caller fails with "服务器连接超时"', async (_, raw) => {
     const call = client.post('/login', { userName: 'u', password: 'secret' });
     await settle();
-    pending[0].answer({ status: 200, raw });
+    pending[0]!.answer({ status: 200, raw });
     await expect(call).rejects.toMatchObject({ status: null });
     expect(textToasts().map((t) => t.message)).toEqual(['服务器连接超时']);
-    expect(loadingToasts()[0].visible).toBe(false);
+    expect(loadingToasts()[0]!.visible).toBe(false);
   });
 
   it.each([
@@ -229,7 +229,7 @@ describe('failures', () => {
   ])('a success status over %s still succeeds', async (_, status, raw) => {
     const call = client.put('/a');
     await settle();
-    pending[0].answer({ status, raw });
+    pending[0]!.answer({ status, raw });
     await expect(call).resolves.toBe(raw.trim() === '' ? undefined : 'done');
     expect(textToasts()).toEqual([]);
   });
@@ -239,7 +239,7 @@ describe('failures', () => {
     secureItems.set(TOKEN_INFO, record);
     const call = client.get('/a');
     await settle();
-    pending[0].answer({ status: 401, body: { msg: 'expired' } });
+    pending[0]!.answer({ status: 401, body: { msg: 'expired' } });
     await expect(call).rejects.toBeInstanceOf(ApiFailure);
     expect(secureItems.get(TOKEN_INFO)).toBe(record);
   });
@@ -248,12 +248,12 @@ describe('failures', () => {
     const a = client.get('/a');
     const b = client.get('/b');
     await settle();
-    pending[0].fail(new TypeError('Network request failed'));
-    pending[1].answer({ status: 500, body: { msg: 'boom' } });
+    pending[0]!.fail(new TypeError('Network request failed'));
+    pending[1]!.answer({ status: 500, body: { msg: 'boom' } });
     await expect(a).rejects.toMatchObject({ status: null });
     await expect(b).rejects.toMatchObject({ status: 500 });
     expect(textToasts().map((t) => t.message)).toEqual(['服务器连接超时', 'boom']);
-    expect(loadingToasts()[0].visible).toBe(false);
+    expect(loadingToasts()[0]!.visible).toBe(false);
   });
 
   it('gives up after 15000 ms with "服务器连接超时"', async () => {
@@ -271,7 +271,7 @@ describe('failures', () => {
   it('logs only the status and length of a success status over text that is not JSON', async () => {
     const call = client.post('/login', { userName: 'u', password: 'p' });
     await settle();
-    pending[0].answer({ status: 200, raw: '{"token":"cut-off-tok' });
+    pending[0]!.answer({ status: 200, raw: '{"token":"cut-off-tok' });
     await expect(call).rejects.toBeInstanceOf(ApiFailure);
     const lines = quiet.mock.calls.map((c) => JSON.stringify(c)).join('\n');
     expect(lines).toContain('200');
@@ -290,7 +290,7 @@ describe('failures', () => {
       { authorization: 'caller' },
     );
     await settle();
-    pending[0].answer({ status: 500, body: { msg: 'detail-of-failure' } });
+    pending[0]!.answer({ status: 500, body: { msg: 'detail-of-failure' } });
     await expect(call).rejects.toBeInstanceOf(ApiFailure);
     const lines = [log, warn, error].flatMap((s) => s.mock.calls.map((c) => JSON.stringify(c)));
     expect(lines.join('\n')).toContain('500');

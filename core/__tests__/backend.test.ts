@@ -5,7 +5,7 @@ import { paths } from '../backend';
 // resolved, then split at "/", then "?" and "&".
 function parse(path: string) {
   const [pathname, query = ''] = path.split('?');
-  const resolved = new URL(pathname, 'http://backend.test').pathname;
+  const resolved = new URL(pathname!, 'http://backend.test').pathname;
   const segments = resolved.split('/').slice(1).map(decodeURIComponent);
   const params = query === '' ? [] : query.split('&').map((p) => p.split('=').map(decodeURIComponent));
   return { segments, params };

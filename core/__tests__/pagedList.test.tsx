@@ -2,8 +2,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FlatList, RefreshControl, Text } from 'react-native';
 import { ApiFailure } from '../apiClient';
-import { PagedStatusList, ROW_HEIGHT } from '../PagedStatusList';
 import { usePagedStatusList, type PagedList } from '../pagedList';
+import { PagedStatusList, ROW_HEIGHT } from '../PagedStatusList';
 
 type Rec = { id: number };
 type Call = {
@@ -45,7 +45,7 @@ beforeEach(() => {
 describe('paging', () => {
   it('a page of exactly 10 keeps paging; an empty next page ends it and keeps the rows', async () => {
     expect(asked()).toEqual([[1, 1]]);
-    await answer(calls[0], recs(1, 10));
+    await answer(calls[0]!, recs(1, 10));
     expect(list.hasMore).toBe(true);
     expect(screen.getByText('没有更多内容啦~')).toBeTruthy();
     act(() => list.onEndReached());
@@ -53,7 +53,7 @@ describe('paging', () => {
       [1, 1],
       [2, 1],
     ]);
-    await answer(last(), []);
+    await answer(last()!, []);
     expect(list.hasMore).toBe(false);
     expect(ids()).toEqual(recs(1, 10).map((r) => r.id));
     act(() => list.onEndReached());
@@ -64,28 +64,28 @@ describe('paging', () => {
     ['fewer than 10', recs(1, 9)],
     ['no records list', undefined],
   ])('a first page with %s ends paging at once', async (_, records) => {
-    await answer(calls[0], records);
+    await answer(calls[0]!, records);
     expect(list.hasMore).toBe(false);
     act(() => list.onEndReached());
     expect(calls).toHaveLength(1);
   });
 
   it('an empty list shows only "暂无更多信息"', async () => {
-    await answer(calls[0], []);
+    await answer(calls[0]!, []);
     expect(screen.getByText('暂无更多信息')).toBeTruthy();
     expect(screen.queryByText('没有更多内容啦~')).toBeNull();
   });
 
   it('appends next pages in order and asks for a failed page again', async () => {
-    await answer(calls[0], recs(1, 10));
+    await answer(calls[0]!, recs(1, 10));
     act(() => list.onEndReached());
-    await fail(last());
+    await fail(last()!);
     expect(list.page).toBe(1);
     act(() => list.onEndReached());
-    expect(last().page).toBe(2);
-    await answer(last(), recs(11, 10));
+    expect(last()!.page).toBe(2);
+    await answer(last()!, recs(11, 10));
     act(() => list.onEndReached());
-    await answer(last(), recs(21, 3));
+    await answer(last()!, recs(21, 3));
     expect(asked()).toEqual([
       [1, 1],
       [2, 1],
@@ -97,14 +97,14 @@ describe('paging', () => {
 
   it('takes an end reported while the list is empty or its first page loads as no request', async () => {
     act(() => list.onEndReached());
-    await answer(calls[0], recs(1, 10));
+    await answer(calls[0]!, recs(1, 10));
     expect(asked()).toEqual([[1, 1]]);
     act(() => list._onRefresh());
     act(() => list.onEndReached());
-    await answer(last(), recs(1, 10));
+    await answer(last()!, recs(1, 10));
     fireEvent.press(screen.getByText('已接单'));
     act(() => list.onEndReached());
-    await answer(last(), recs(1, 10));
+    await answer(last()!, recs(1, 10));
     expect(asked()).toEqual([
       [1, 1],
       [1, 1],
@@ -113,7 +113,7 @@ describe('paging', () => {
   });
 
   it('starts no next page while a request is in flight, and serves the end reached meanwhile after it', async () => {
-    await answer(calls[0], recs(1, 10));
+    await answer(calls[0]!, recs(1, 10));
     act(() => list.onEndReached());
     expect(asked()).toEqual([
       [1, 1],
@@ -122,26 +122,26 @@ describe('paging', () => {
     act(() => list.onEndReached());
     act(() => list.onEndReached());
     expect(calls).toHaveLength(2);
-    await answer(last(), recs(11, 10));
+    await answer(last()!, recs(11, 10));
     expect(asked()).toEqual([
       [1, 1],
       [2, 1],
       [3, 1],
     ]);
-    await answer(last(), recs(21, 10));
+    await answer(last()!, recs(21, 10));
     expect(calls).toHaveLength(3);
     expect(ids()).toEqual(recs(1, 30).map((r) => r.id));
   });
 
   it('an end reached while a page fails, or before a short page, asks for nothing more', async () => {
-    await answer(calls[0], recs(1, 10));
+    await answer(calls[0]!, recs(1, 10));
     act(() => list.onEndReached());
     act(() => list.onEndReached());
-    await fail(last());
+    await fail(last()!);
     expect(calls).toHaveLength(2);
     act(() => list.onEndReached());
     act(() => list.onEndReached());
-    await answer(last(), recs(11, 4));
+    await answer(last()!, recs(11, 4));
     expect(asked()).toEqual([
       [1, 1],
       [2, 1],
@@ -152,25 +152,25 @@ describe('paging', () => {
 
 describe('refresh and tabs', () => {
   it('a refresh keeps the rows until its reply replaces them', async () => {
-    await answer(calls[0], recs(1, 10));
+    await answer(calls[0]!, recs(1, 10));
     act(() => list.onEndReached());
-    await answer(last(), recs(11, 2));
+    await answer(last()!, recs(11, 2));
     act(() => list._onRefresh());
     expect(asked().at(-1)).toEqual([1, 1]);
     expect(list.hasMore).toBe(true);
     expect(ids()).toHaveLength(12);
-    await answer(last(), recs(100, 10));
+    await answer(last()!, recs(100, 10));
     expect(ids()).toEqual(recs(100, 10).map((r) => r.id));
   });
 
   it("a tab press empties the list before its request and sends that tab's status", async () => {
-    await answer(calls[0], recs(1, 10));
+    await answer(calls[0]!, recs(1, 10));
     fireEvent.press(screen.getByText('已完成'));
     expect(asked().at(-1)).toEqual([1, 4]);
     expect(list.homeList).toEqual([]);
     expect(screen.getByText('暂无更多信息')).toBeTruthy();
     expect(screen.getByRole('tab', { name: '已完成' }).props.accessibilityState.selected).toBe(true);
-    await fail(last());
+    await fail(last()!);
     expect(screen.getByText('暂无更多信息')).toBeTruthy();
   });
 
@@ -180,9 +180,9 @@ describe('refresh and tabs', () => {
     const second = last();
     act(() => list._onRefresh());
     const third = last();
-    await answer(third, recs(300, 2));
-    await answer(second, recs(200, 10));
-    await answer(first, recs(100, 10));
+    await answer(third!, recs(300, 2));
+    await answer(second!, recs(200, 10));
+    await answer(first!, recs(100, 10));
     expect(ids()).toEqual([300, 301]);
     expect(list.hasMore).toBe(false);
   });
@@ -191,29 +191,29 @@ describe('refresh and tabs', () => {
     ['fails', (c: Call) => fail(c)],
     ['succeeds', (c: Call) => answer(c, recs(11, 10))],
   ])('a next page that a refresh overtook and then %s changes neither rows nor page', async (_, end) => {
-    await answer(calls[0], recs(1, 10));
+    await answer(calls[0]!, recs(1, 10));
     act(() => list.onEndReached());
     const next = last();
     act(() => list._onRefresh());
     const refresh = last();
-    await answer(refresh, recs(50, 10));
-    await end(next);
+    await answer(refresh!, recs(50, 10));
+    await end(next!);
     expect(ids()).toEqual(recs(50, 10).map((r) => r.id));
     expect(list.page).toBe(1);
     act(() => list.onEndReached());
-    expect(last().page).toBe(2);
+    expect(last()!.page).toBe(2);
   });
 
   it('shows a record that moved onto the next page once', async () => {
-    await answer(calls[0], recs(1, 10));
+    await answer(calls[0]!, recs(1, 10));
     act(() => list.onEndReached());
-    await answer(last(), [{ id: 10 }, ...recs(11, 9)]);
+    await answer(last()!, [{ id: 10 }, ...recs(11, 9)]);
     expect(ids()).toEqual(recs(1, 19).map((r) => r.id));
     expect(screen.getAllByText('row 10')).toHaveLength(1);
   });
 
   it('a row press opens the detail with its id', async () => {
-    await answer(calls[0], recs(7, 1));
+    await answer(calls[0]!, recs(7, 1));
     fireEvent.press(screen.getByText('row 7'));
     expect(navigate).toHaveBeenCalledWith('reportUDetail', { id: 7 });
   });
@@ -244,10 +244,10 @@ describe('the list view', () => {
     }
     calls = [];
     render(<Counting />);
-    await answer(last(), recs(1, 10));
+    await answer(last()!, recs(1, 10));
     drawn.length = 0;
     act(() => list.onEndReached());
-    await answer(last(), recs(11, 5));
+    await answer(last()!, recs(11, 5));
     expect(drawn.every((id) => id > 10)).toBe(true);
     expect(screen.queryByRole('tab')).toBeNull();
   });

@@ -67,7 +67,7 @@ describe('map URIs', () => {
     const [head, query, ...rest] = uri.split('?');
     expect(rest).toEqual([]);
     expect(uri).not.toContain('#');
-    const list = params(query);
+    const list = params(query!);
     const value = (name: string) => list.find(([n]) => n === name)![1];
     switch (p) {
       case '百度':
@@ -87,8 +87,8 @@ describe('map URIs', () => {
         expect(more).toEqual([]);
         expect(coord).toBe(`coord:${lat},${lon}`);
         expect(title).toBe('title:报警地址');
-        expect(addr.startsWith('addr:')).toBe(true);
-        return addr.slice('addr:'.length);
+        expect(addr!.startsWith('addr:')).toBe(true);
+        return addr!.slice('addr:'.length);
       }
     }
   }
@@ -178,7 +178,7 @@ describe('upload names', () => {
     fc.assert(
       fc.property(stream, (bytes) => {
         let at = 0;
-        const name = randomName((b: Uint8Array) => b.forEach((_, i) => (b[i] = bytes[at++ % bytes.length])));
+        const name = randomName((b: Uint8Array) => b.forEach((_, i) => (b[i] = bytes[at++ % bytes.length]!)));
         expect(name).toHaveLength(8);
         expect([...name].every((c) => ALPHABET.includes(c))).toBe(true);
       }),
@@ -190,8 +190,8 @@ describe('upload names', () => {
     for (let first = 0; first < 256; first++) {
       // The first byte decides the first character unless it is drawn again; then "0" (byte 0) comes.
       const name = randomName((b: Uint8Array) => b.forEach((_, i) => (b[i] = i === 0 ? first : 0)));
-      const from = hits.get(name[0]) ?? [];
-      hits.set(name[0], [...from, first]);
+      const from = hits.get(name[0]!) ?? [];
+      hits.set(name[0]!, [...from, first]);
     }
     for (const c of ALPHABET) {
       const bytes = (hits.get(c) ?? []).filter((b) => b < 248);

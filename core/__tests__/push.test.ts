@@ -3,7 +3,7 @@
 // Runs as Android and as iOS.
 import { act } from '@testing-library/react-native';
 import { DeviceEventEmitter, PermissionsAndroid, Platform } from 'react-native';
-import { fakeBackend, storeRecord } from '../../pages/account/__tests__/fakeBackend';
+import { fakeBackend, storeRecord } from '../../jest/fakeBackend';
 
 type Callback = (result: unknown) => void;
 const calls: string[] = [];

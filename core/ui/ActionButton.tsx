@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
+import { colors, fontSize, space } from './theme';
 
 /** The full-width action button at the foot of a form or detail screen. */
 export function ActionButton({
@@ -19,14 +20,15 @@ export function ActionButton({
 
 const styles = StyleSheet.create({
   button: {
-    marginHorizontal: 15,
+    marginHorizontal: space.gutter,
     marginTop: 30,
-    height: 44,
+    minHeight: 44,
+    paddingVertical: 8,
     borderRadius: 4,
-    backgroundColor: '#1677ff',
+    backgroundColor: colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
   },
   busy: { opacity: 0.6 },
-  text: { color: '#fff', fontSize: 16 },
+  text: { color: colors.onPrimary, fontSize: fontSize.large },
 });

@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { DialogButton } from './dialogTypes';
+import { colors, fontSize } from './theme';
 
 export type { DialogButton };
 
@@ -41,7 +42,12 @@ export function DialogHost() {
   if (!dialog) return null;
   const cancel = dialog.buttons.find((b) => b.style === 'cancel');
   return (
-    <Modal transparent visible onRequestClose={() => cancel && close(dialog, cancel)}>
+    <Modal
+      transparent
+      visible
+      onRequestClose={() => cancel && close(dialog, cancel)}
+      aria-label={dialog.title}
+    >
       <View style={styles.dim}>
         <View style={styles.card} role="alertdialog" aria-label={dialog.title}>
           <Text style={styles.title}>{dialog.title}</Text>
@@ -60,12 +66,12 @@ export function DialogHost() {
 }
 
 const styles = StyleSheet.create({
-  dim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
-  card: { backgroundColor: '#fff', borderRadius: 8, padding: 20, minWidth: 260, maxWidth: 360 },
-  title: { fontSize: 17, fontWeight: '600', marginBottom: 10 },
-  message: { fontSize: 15, color: '#333', marginBottom: 16 },
+  dim: { flex: 1, backgroundColor: colors.scrim, alignItems: 'center', justifyContent: 'center' },
+  card: { backgroundColor: colors.surface, borderRadius: 8, padding: 20, minWidth: 260, maxWidth: 360 },
+  title: { fontSize: fontSize.large, fontWeight: '600', marginBottom: 10, color: colors.text },
+  message: { fontSize: fontSize.body, color: colors.text, marginBottom: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
   button: { paddingHorizontal: 14, paddingVertical: 8, marginLeft: 8 },
-  buttonText: { fontSize: 15, color: '#1677ff' },
-  cancelText: { color: '#666' },
+  buttonText: { fontSize: fontSize.body, color: colors.primary },
+  cancelText: { color: colors.textDim },
 });

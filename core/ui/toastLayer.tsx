@@ -1,6 +1,7 @@
 import { isValidElement, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { colors, fontSize } from './theme';
 
 // Toasts drawn by one host that stays mounted at the root. Showing or hiding a toast changes what a
 // slot of the host draws; nothing is mounted or unmounted per toast.
@@ -20,7 +21,7 @@ export function BusyContent({ caption }: { caption: string }) {
 function BusyView({ caption, shown }: { caption: string; shown: boolean }) {
   return (
     <View style={styles.busy} accessibilityRole="progressbar" accessibilityLabel={caption || undefined}>
-      <ActivityIndicator size="large" color="#fff" animating={shown} />
+      <ActivityIndicator size="large" color={colors.onPrimary} animating={shown} />
       <Text style={styles.caption}>{caption}</Text>
     </View>
   );
@@ -146,15 +147,21 @@ export function ToastHost() {
 const styles = StyleSheet.create({
   place: { position: 'absolute', left: 0, right: 0, justifyContent: 'center', alignItems: 'center' },
   hidden: { display: 'none' },
-  container: { padding: 10, backgroundColor: '#000', opacity: 0.8, borderRadius: 5, marginHorizontal: '10%' },
+  container: {
+    padding: 10,
+    backgroundColor: colors.dark,
+    opacity: 0.8,
+    borderRadius: 5,
+    marginHorizontal: '10%',
+  },
   shadow: {
-    shadowColor: '#000',
+    shadowColor: colors.dark,
     shadowOffset: { width: 4, height: 4 },
     shadowOpacity: 0.8,
     shadowRadius: 6,
     elevation: 10,
   },
-  text: { fontSize: 16, color: '#fff', textAlign: 'center' },
+  text: { fontSize: fontSize.large, color: colors.onPrimary, textAlign: 'center' },
   busy: { alignItems: 'center', padding: 8 },
-  caption: { color: '#fff', marginTop: 8 },
+  caption: { color: colors.onPrimary, marginTop: 8 },
 });

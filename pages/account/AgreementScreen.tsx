@@ -1,5 +1,6 @@
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { AGREEMENT_TEXT, AGREEMENT_TITLE } from './agreementText';
+import { colors, fontSize, lineHeight, space } from '../../core/ui/theme';
 
 export default function AgreementScreen() {
   return (
@@ -13,8 +14,14 @@ export default function AgreementScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
-  content: { padding: 16 },
-  title: { fontSize: 20, fontWeight: '600', textAlign: 'center', marginBottom: 14, color: '#222' },
-  body: { fontSize: 14, lineHeight: 22, color: '#333' },
+  page: { flex: 1, backgroundColor: colors.surface },
+  content: { padding: space.gutter },
+  title: {
+    fontSize: fontSize.title,
+    fontWeight: '600',
+    textAlign: 'center',
+    marginBottom: 14,
+    color: colors.text,
+  },
+  body: { fontSize: fontSize.body, lineHeight: lineHeight.body, color: colors.text },
 });

@@ -1,4 +1,3 @@
-import { Glyph } from '../../core/ui/Glyph';
 import {
   FlatList,
   Image,
@@ -10,6 +9,8 @@ import {
   View,
 } from 'react-native';
 import { badgeCount, type DashboardScreenState, type MenuEntry } from './useDashboardScreen';
+import { Glyph } from '../../core/ui/Glyph';
+import { colors, fontSize, hairline, space } from '../../core/ui/theme';
 
 const COLUMNS = 4;
 
@@ -22,9 +23,10 @@ export function DashboardView(props: DashboardScreenState) {
   const renderItem = ({ item }: { item: MenuEntry }) => {
     const count = badgeCount(item, countInfo);
     return (
-      <Pressable style={styles.cell} role="button" aria-label={item.title} onPress={() => goMenu(item)}>
+      <Pressable style={styles.cell} role="button" onPress={() => goMenu(item)}>
         <View>
           <Image
+            aria-hidden
             source={item.url}
             style={{ width: side, height: side, borderRadius: side / 5 }}
             resizeMode="cover"
@@ -45,7 +47,7 @@ export function DashboardView(props: DashboardScreenState) {
       <View style={styles.header}>
         {community !== '' ? (
           <>
-            <Glyph name="location-pin" size={18} color="#1677ff" />
+            <Glyph name="location-pin" size={18} color={colors.primary} />
             <Text style={styles.community}>{community}</Text>
           </>
         ) : null}
@@ -64,16 +66,15 @@ export function DashboardView(props: DashboardScreenState) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: colors.surface },
   header: {
+    ...hairline,
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 44,
-    paddingHorizontal: 16,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#e5e5e5',
+    paddingHorizontal: space.gutter,
   },
-  community: { marginLeft: 4, fontSize: 16, color: '#222' },
+  community: { flexShrink: 1, marginLeft: 4, fontSize: fontSize.body, color: colors.text },
   grid: { flexGrow: 1, paddingVertical: 16 },
   cell: { width: `${100 / COLUMNS}%`, alignItems: 'center', paddingVertical: 12 },
   badge: {
@@ -81,13 +82,13 @@ const styles = StyleSheet.create({
     top: -8,
     right: -12,
     minWidth: 18,
-    height: 18,
+    minHeight: 18,
     borderRadius: 9,
     paddingHorizontal: 5,
-    backgroundColor: '#f5222d',
+    backgroundColor: colors.danger,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#fff', fontSize: 11, fontWeight: '600' },
-  title: { marginTop: 8, fontSize: 13, color: '#333', textAlign: 'center' },
+  badgeText: { color: colors.onPrimary, fontSize: fontSize.badge, fontWeight: '600' },
+  title: { marginTop: 8, fontSize: fontSize.small, color: colors.text, textAlign: 'center' },
 });

@@ -1,10 +1,9 @@
-import { Checkbox } from 'expo-checkbox';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ConsentBox } from './ConsentBox';
+import { LOGIN_FORM_TEXT as T } from './labels';
 import { PasswordInput } from './PasswordInput';
 import type { LoginScreenState } from './useLoginScreen';
-
-export const CONSENT_CAPTION = '为保障您的个人隐私权益，请在勾选同意前认真阅读下方协议：';
-export const POLICY_LINK = '《隐私政策》 ';
+import { colors, fontSize, hairline, lineHeight } from '../../core/ui/theme';
 
 /** A press while the keyboard is open only closes it; the next press acts. */
 function keyboardFirst<A extends unknown[]>(act: (...args: A) => void) {
@@ -27,73 +26,72 @@ export function LoginView(props: LoginScreenState) {
       keyboardShouldPersistTaps="handled"
     >
       <Text style={styles.title} role="heading">
-        用户登录
+        {T.title}
       </Text>
       <View style={styles.row}>
-        <Text style={styles.label}>账号:</Text>
+        <Text style={styles.label}>{T.account}</Text>
         <TextInput
           style={styles.input}
           value={userName}
           onChangeText={props.setUserName}
-          placeholder="请输入您的账号码"
+          placeholder={T.accountPlaceholder}
           autoCapitalize="none"
           autoCorrect={false}
           autoComplete="username"
         />
       </View>
       <View style={styles.row}>
-        <Text style={styles.label}>密码:</Text>
+        <Text style={styles.label}>{T.password}</Text>
         <PasswordInput
           style={styles.input}
           value={password}
           onChangeText={props.setPassword}
-          placeholder="请输入密码"
+          placeholder={T.passwordPlaceholder}
           autoCapitalize="none"
           autoCorrect={false}
-          autoComplete="password"
+          autoComplete="current-password"
         />
       </View>
       <View style={styles.consent}>
-        <Checkbox
+        <ConsentBox
           style={styles.box}
           value={checked}
           onValueChange={keyboardFirst(props.setChecked)}
-          color={checked ? BLUE : undefined}
-          accessibilityLabel="同意隐私政策"
+          label={T.consentName}
         />
         <Text style={styles.caption} onPress={keyboardFirst(props.toggleChecked)}>
-          {CONSENT_CAPTION}
+          {T.consent}
           <Text style={styles.link} onPress={keyboardFirst(props.openPolicy)} role="link">
-            {POLICY_LINK}
+            {T.policyLink}
           </Text>
         </Text>
       </View>
       <Pressable style={styles.button} role="button" onPress={keyboardFirst(props.onPressLogin)}>
-        <Text style={styles.buttonText}>立即登录</Text>
+        <Text style={styles.buttonText}>{T.submit}</Text>
       </Pressable>
     </ScrollView>
   );
 }
 
-const BLUE = '#1677ff';
-
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
-  content: { flexGrow: 1, paddingHorizontal: 28, paddingTop: 48 },
-  title: { fontSize: 24, fontWeight: '600', textAlign: 'center', marginBottom: 36, color: '#222' },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ccc',
-    marginBottom: 20,
+  page: { flex: 1, backgroundColor: colors.surface },
+  content: { flexGrow: 1, paddingHorizontal: 28, paddingTop: 48, paddingBottom: 24 },
+  title: {
+    fontSize: fontSize.headline,
+    fontWeight: '600',
+    textAlign: 'center',
+    marginBottom: 36,
+    color: colors.text,
   },
-  label: { width: 52, fontSize: 16, color: '#333' },
-  input: { flex: 1, fontSize: 16, paddingVertical: 10, color: '#222' },
+  row: { ...hairline, flexDirection: 'row', alignItems: 'center', marginBottom: 20 },
+  // The label keeps its width; at large text sizes it grows instead of breaking.
+  label: { minWidth: 52, flexShrink: 0, paddingRight: 4, fontSize: fontSize.large, color: colors.text },
+  input: { flex: 1, fontSize: fontSize.large, paddingVertical: 10, color: colors.text },
   consent: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 4, marginBottom: 28 },
   box: { marginTop: 2, marginRight: 8 },
-  caption: { flex: 1, fontSize: 13, lineHeight: 20, color: '#666' },
-  link: { color: BLUE },
-  button: { backgroundColor: BLUE, borderRadius: 22, paddingVertical: 12, alignItems: 'center' },
-  buttonText: { color: '#fff', fontSize: 17 },
+  caption: { flex: 1, fontSize: fontSize.small, lineHeight: lineHeight.small, color: colors.textDim },
+  // Underlined: a link inside running text must not stand out by colour alone.
+  link: { color: colors.primary, textDecorationLine: 'underline' },
+  button: { backgroundColor: colors.primary, borderRadius: 22, paddingVertical: 12, alignItems: 'center' },
+  buttonText: { color: colors.onPrimary, fontSize: fontSize.large },
 });

@@ -1,7 +1,5 @@
 import { TextInput, type TextInputProps } from 'react-native';
 
-export const CLEAR_PASSWORD_LABEL = '清除密码';
-
 type Props = Omit<TextInputProps, 'secureTextEntry' | 'clearButtonMode' | 'onChangeText' | 'value'> & {
   value: string;
   onChangeText: (text: string) => void;

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
-
-export const CLEAR_PASSWORD_LABEL = '清除密码';
+import { CLEAR_PASSWORD_LABEL } from './labels';
+import { colors } from '../../core/ui/theme';
 
 type Props = Omit<TextInputProps, 'secureTextEntry' | 'clearButtonMode' | 'onChangeText' | 'value'> & {
   value: string;
@@ -39,7 +39,9 @@ export function PasswordInput({ value, onChangeText, style, onFocus, onBlur, ...
           style={styles.clear}
           onPress={() => onChangeText('')}
         >
-          <Text style={styles.cross}>×</Text>
+          <Text style={styles.cross} allowFontScaling={false}>
+            ×
+          </Text>
         </Pressable>
       ) : null}
     </View>
@@ -52,10 +54,10 @@ const styles = StyleSheet.create({
     width: 18,
     height: 18,
     borderRadius: 9,
-    backgroundColor: '#bbb',
+    backgroundColor: colors.textFaint,
     alignItems: 'center',
     justifyContent: 'center',
     marginLeft: 6,
   },
-  cross: { color: '#fff', fontSize: 14, lineHeight: 16, fontWeight: '700' },
+  cross: { color: colors.onPrimary, fontSize: 14, lineHeight: 16, fontWeight: '700' },
 });

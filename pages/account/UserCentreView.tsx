@@ -1,7 +1,9 @@
-import { Glyph } from '../../core/ui/Glyph';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { photoUrl } from '../../core/config';
+import { AVATAR_LABEL } from './labels';
 import type { UserCentreScreenState } from './useUserCentreScreen';
+import { photoUrl } from '../../core/config';
+import { Glyph } from '../../core/ui/Glyph';
+import { colors, fontSize, hairline, space } from '../../core/ui/theme';
 
 const defaultAvatar = require('../static/touxiang.png');
 
@@ -16,8 +18,9 @@ export function UserCentreView(props: UserCentreScreenState) {
   return (
     <ScrollView style={styles.page}>
       <View style={styles.top}>
-        <Pressable onPress={avatarClick} role="button" aria-label="头像">
+        <Pressable onPress={avatarClick} role="button" aria-label={AVATAR_LABEL}>
           <Image
+            aria-hidden
             testID="avatar"
             source={face !== '' ? { uri: photoUrl(face) } : defaultAvatar}
             style={styles.avatar}
@@ -37,23 +40,22 @@ export function UserCentreView(props: UserCentreScreenState) {
   );
 }
 
-const BLUE = '#1677ff';
+const BLUE = colors.primary;
 const AVATAR = 88;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: colors.surface },
   top: { alignItems: 'center', paddingTop: 32, paddingBottom: 20 },
-  avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2, backgroundColor: '#eee' },
-  address: { marginTop: 14, fontSize: 16, color: '#222', minHeight: 20 },
-  person: { marginTop: 6, fontSize: 14, color: '#999', minHeight: 18 },
-  band: { height: 10, backgroundColor: '#f2f2f2' },
+  avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2, backgroundColor: colors.placeholder },
+  address: { marginTop: 14, fontSize: fontSize.large, color: colors.text, minHeight: 20 },
+  person: { marginTop: 6, fontSize: fontSize.small, color: colors.textFaint, minHeight: 18 },
+  band: { height: space.gap, backgroundColor: colors.page },
   row: {
+    ...hairline,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 18,
+    paddingHorizontal: space.gutter,
     paddingVertical: 15,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ddd',
   },
-  rowText: { marginLeft: 12, fontSize: 16, color: '#333' },
+  rowText: { marginLeft: 12, fontSize: fontSize.large, color: colors.text },
 });

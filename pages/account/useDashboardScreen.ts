@@ -1,5 +1,6 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
+import { MENU_TITLE } from './labels';
 import { openRoute, type StackNavigation } from '../../app/routes';
 import { reported } from '../../core/apiClient';
 import { backend } from '../../core/backend';
@@ -9,9 +10,9 @@ import { currentSession, wasSignedOut } from '../../core/session';
 export type MenuEntry = { url: number; title: string; navigate: string };
 
 export const MENUS: readonly MenuEntry[] = [
-  { url: require('../static/icon_baoshi.png'), title: '报修工单', navigate: 'reportUList' },
-  { url: require('../static/icon_yanfang.png'), title: '验房', navigate: 'houseInspection' },
-  { url: require('../static/scanCode.png'), title: '扫码通行', navigate: 'scanCode' },
+  { url: require('../static/icon_baoshi.png'), title: MENU_TITLE.workOrders, navigate: 'reportUList' },
+  { url: require('../static/icon_yanfang.png'), title: MENU_TITLE.inspection, navigate: 'houseInspection' },
+  { url: require('../static/scanCode.png'), title: MENU_TITLE.scanner, navigate: 'scanCode' },
 ];
 
 const asRecord = <T extends object>(v: unknown): T =>

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
+import { LOGIN_TEXTS } from './labels';
 import { openRoute, type StackScreenProps } from '../../app/routes';
 import { backend } from '../../core/backend';
 import type { TokenInfo } from '../../core/records';
@@ -11,14 +12,6 @@ type Navigation = StackScreenProps<'loginIndex'>['navigation'];
 /** The login reply's `code` that asks for the registration screen instead of a session. */
 export const CODE_REGISTER = 20;
 export const MIN_PASSWORD_LENGTH = 6;
-
-export const LOGIN_TEXTS = {
-  noAccount: '请正确输入账号',
-  badPassword: '请正确输入登录密码',
-  notAgreed: '请阅读并勾选:《隐私政策》,以表示同意',
-  signedIn: '登陆成功',
-  saveFailed: '登录信息保存失败，请重试',
-};
 
 /** The first failing input check's toast, or null when the form may be sent. */
 export function loginInputFault(userName: string, password: string, checked: boolean): string | null {

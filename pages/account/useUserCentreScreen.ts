@@ -1,5 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
+import { CENTRE_ENTRY, SIGN_OUT_TEXTS } from './labels';
 import { openRoute, type TabScreenProps } from '../../app/routes';
 import { clearSession, wasSignedOut } from '../../core/session';
 import { confirmDialog } from '../../core/ui/confirm';
@@ -9,19 +10,13 @@ import { useActionGuard } from '../../core/useActionGuard';
 export type MenuItem = { name: string; url: 'credit-card' | 'blackboard' | 'log-out' };
 
 export const MENU_LIST: readonly MenuItem[] = [
-  { name: '验房记录', url: 'credit-card' },
-  { name: '隐私政策', url: 'blackboard' },
-  { name: '退出登录', url: 'log-out' },
+  { name: CENTRE_ENTRY.records, url: 'credit-card' },
+  { name: CENTRE_ENTRY.policy, url: 'blackboard' },
+  { name: CENTRE_ENTRY.signOut, url: 'log-out' },
 ];
 
 export type HomeInfo = { communityName?: string; buildingName?: string; unitName?: string; roomNum?: string };
 export type UserInfo = { name?: string; phone?: string; facePhotoUrl?: string };
-
-export const SIGN_OUT_TEXTS = {
-  confirm: '确定退出登录吗?',
-  done: '退出登录成功',
-  failed: '退出登录失败，请重试',
-};
 
 export function useUserCentreScreen() {
   const navigation = useNavigation<TabScreenProps<'uCenter'>['navigation']>();

@@ -1,36 +1,38 @@
-import type { ReactNode } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { alarmStatusLabel, DETAIL_TEXT, MAP_CHOOSER_TITLE, mapButtonText } from './labels';
+import { MAP_PROVIDERS } from './mapUris';
+import type { AlarmDetailState } from './useAlarmDetail';
 import { formatDateTime } from '../../core/dateFormat';
 import { AlarmStatus } from '../../core/records';
+import { ActionButton } from '../../core/ui/ActionButton';
+import { DetailBlock, DetailPage, DetailRow } from '../../core/ui/DetailPage';
+import { FeedbackInput } from '../../core/ui/FeedbackInput';
+import { colors, fontSize } from '../../core/ui/theme';
 import { PhotoAttachments } from '../media/PhotoAttachments';
 import { PhotoViewer } from '../media/PhotoViewer';
 import { RecordPhotos } from '../media/RecordPhotos';
-import { MAP_PROVIDERS } from './mapUris';
-import { REMARK_MAX, type AlarmDetailState } from './useAlarmDetail';
-import { ActionButton } from '../../core/ui/ActionButton';
-import { pageStyles } from '../../core/ui/pageStyles';
-
-const STATUS_LABELS: Record<number, string> = { 0: '待处理', 1: '处理中', 2: '已处理' };
-
-export const alarmStatusLabel = (status: unknown) =>
-  typeof status === 'number' ? (STATUS_LABELS[status] ?? '') : '';
-
-function Row({ label, children }: { label: string; children: ReactNode }) {
-  return (
-    <View style={styles.row}>
-      <Text style={styles.label}>{label}</Text>
-      <View style={styles.value}>{children}</View>
-    </View>
-  );
-}
 
 function MapChooser({ state }: { state: AlarmDetailState }) {
   return (
-    <Modal animationType="slide" transparent visible={state.modalVisible} onRequestClose={state.closeChooser}>
+    <Modal
+      animationType="slide"
+      transparent
+      visible={state.modalVisible}
+      onRequestClose={state.closeChooser}
+      aria-label={MAP_CHOOSER_TITLE}
+    >
       <View style={styles.chooserLayer}>
-        <Pressable style={styles.dim} onPress={state.closeChooser} testID="map-chooser-dim" />
-        <View style={styles.card}>
-          <Text style={styles.cardTitle}>选择软件打开地图</Text>
+        <Pressable
+          style={styles.dim}
+          onPress={state.closeChooser}
+          testID="map-chooser-dim"
+          focusable={false}
+          // The dimmed screen closes the chooser on a tap; assistive technology closes it with the
+          // system's back or escape.
+          aria-hidden
+        />
+        <View style={styles.card} role="dialog" aria-label={MAP_CHOOSER_TITLE}>
+          <Text style={styles.cardTitle}>{MAP_CHOOSER_TITLE}</Text>
           {MAP_PROVIDERS.map((provider) => (
             <Pressable
               key={provider}
@@ -38,7 +40,7 @@ function MapChooser({ state }: { state: AlarmDetailState }) {
               style={styles.cardButton}
               onPress={() => state.chooseMap(provider)}
             >
-              <Text style={styles.cardButtonText}>{provider + '地图'}</Text>
+              <Text style={styles.cardButtonText}>{mapButtonText(provider)}</Text>
             </Pressable>
           ))}
         </View>
@@ -51,93 +53,60 @@ export function AlarmDetailView(state: AlarmDetailState) {
   const r = state.realInfoDetail;
   const handlePhoto = Array.isArray(r.handlePhoto) ? r.handlePhoto : [];
   return (
-    <View style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Row label="订单状态:">
-          <Text style={styles.text}>{alarmStatusLabel(r.status)}</Text>
-        </Row>
-        <Row label="报警地址:">
-          <Text style={[styles.text, styles.link]} role="link" onPress={state.openChooser}>
-            {(r.address ?? '') + ' >'}
-          </Text>
-        </Row>
-        <Row label="联系人:">
-          <Text style={styles.text}>{r.name ?? ''}</Text>
-        </Row>
-        <Row label="联系电话:">
-          <Text style={styles.text}>{r.phone ?? ''}</Text>
-        </Row>
-        {r.createTime ? (
-          <Row label="报警时间:">
-            <Text style={styles.text}>{formatDateTime(r.createTime)}</Text>
-          </Row>
-        ) : null}
+    <DetailPage
+      overlay={
+        <>
+          <MapChooser state={state} />
+          <PhotoViewer viewer={state.viewer} />
+        </>
+      }
+    >
+      <DetailRow label={DETAIL_TEXT.status} value={alarmStatusLabel(r.status)} />
+      <DetailRow label={DETAIL_TEXT.address} value={r.address ?? ''} onPress={state.openChooser} />
+      <DetailRow label={DETAIL_TEXT.name} value={r.name ?? ''} />
+      <DetailRow label={DETAIL_TEXT.phone} value={r.phone ?? ''} />
+      {r.createTime ? <DetailRow label={DETAIL_TEXT.time} value={formatDateTime(r.createTime)} /> : null}
 
-        {r.status === AlarmStatus.responding ? (
-          <View style={styles.block}>
-            <Text style={styles.blockTitle}>处理结果:</Text>
-            <TextInput
-              style={styles.input}
-              multiline
-              maxLength={REMARK_MAX}
-              placeholder="请输入反馈信息（最多可输入200字）"
-              value={state.handleRemark}
-              onChangeText={state.setHandleRemark}
-            />
-            <PhotoAttachments photos={state.photos} />
-          </View>
-        ) : null}
+      {r.status === AlarmStatus.responding ? (
+        <DetailBlock title={DETAIL_TEXT.result}>
+          <FeedbackInput value={state.handleRemark} onChangeText={state.setHandleRemark} />
+          <PhotoAttachments photos={state.photos} />
+        </DetailBlock>
+      ) : null}
 
-        {r.status === AlarmStatus.handled ? (
-          <View style={styles.block}>
-            <Text style={styles.blockTitle}>反馈信息:</Text>
-            <Text style={styles.text}>{r.handleRemark ?? ''}</Text>
-            <RecordPhotos keys={handlePhoto} onPress={(i) => state.viewer.openViewer(handlePhoto, i)} />
-          </View>
-        ) : null}
+      {r.status === AlarmStatus.handled ? (
+        <DetailBlock title={DETAIL_TEXT.feedback} text={r.handleRemark ?? ''}>
+          <RecordPhotos keys={handlePhoto} onPress={(i) => state.viewer.openViewer(handlePhoto, i)} />
+        </DetailBlock>
+      ) : null}
 
-        {r.status === AlarmStatus.waiting ? <ActionButton title="应答" onPress={state.handle} /> : null}
-        {r.status === AlarmStatus.responding ? (
-          <ActionButton title="处理完成" onPress={state.complete} />
-        ) : null}
-      </ScrollView>
-      <MapChooser state={state} />
-      <PhotoViewer viewer={state.viewer} />
-    </View>
+      {r.status === AlarmStatus.waiting ? (
+        <ActionButton title={DETAIL_TEXT.respond} onPress={state.handle} />
+      ) : null}
+      {r.status === AlarmStatus.responding ? (
+        <ActionButton title={DETAIL_TEXT.finish} onPress={state.complete} />
+      ) : null}
+    </DetailPage>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: pageStyles.screen,
-  content: pageStyles.content,
-  row: { ...pageStyles.row, alignItems: 'flex-start', paddingVertical: 12 },
-  label: { width: 90, fontSize: 15, color: '#666' },
-  value: { flex: 1 },
-  text: { fontSize: 15, color: '#333' },
-  link: { color: '#1677ff' },
-  block: { backgroundColor: '#fff', marginTop: 10, paddingVertical: 12 },
-  blockTitle: { fontSize: 15, color: '#333', paddingHorizontal: 15, marginBottom: 8 },
-  input: {
-    minHeight: 100,
-    marginHorizontal: 15,
-    marginBottom: 12,
-    padding: 8,
-    borderWidth: 1,
-    borderColor: '#ddd',
-    borderRadius: 4,
-    fontSize: 15,
-    textAlignVertical: 'top',
-  },
   chooserLayer: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  dim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.3)' },
-  card: { width: 280, backgroundColor: '#fff', borderRadius: 8, paddingVertical: 16, alignItems: 'stretch' },
-  cardTitle: { fontSize: 16, color: '#333', textAlign: 'center', marginBottom: 12 },
+  dim: { ...StyleSheet.absoluteFill, backgroundColor: colors.scrim },
+  card: {
+    width: 280,
+    backgroundColor: colors.surface,
+    borderRadius: 8,
+    paddingVertical: 16,
+    alignItems: 'stretch',
+  },
+  cardTitle: { fontSize: fontSize.large, color: colors.text, textAlign: 'center', marginBottom: 12 },
   cardButton: {
-    height: 44,
+    minHeight: 44,
     alignItems: 'center',
     justifyContent: 'center',
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#ddd',
+    borderTopColor: colors.border,
   },
-  cardButtonText: { fontSize: 15, color: '#1677ff' },
+  cardButtonText: { fontSize: fontSize.body, color: colors.primary },
 });

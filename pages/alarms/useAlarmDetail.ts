@@ -1,22 +1,26 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Linking, Platform } from 'react-native';
+import { ACTION_TEXT, NO_POSITION_TEXT, noMapAppText } from './labels';
+import { mapUri, type MapProvider } from './mapUris';
 import { backend } from '../../core/backend';
 import { tencentMapKey } from '../../core/config';
 import type { Id, QuickAlarm } from '../../core/records';
-import { confirmDialog } from '../../core/ui/confirm';
+import { confirmDialog, DIALOG_TEXT } from '../../core/ui/confirm';
 import { showAlert } from '../../core/ui/dialog';
-import { showCenterToast, showToast } from '../../core/ui/toast';
+import { showToast } from '../../core/ui/toast';
 import { useActionGuard } from '../../core/useActionGuard';
 import { useRecord } from '../../core/useRecord';
-import { photoKeys, usePhotoAttachments, type PhotoAttachmentsState } from '../media/usePhotoAttachments';
+import { useFeedbackFinish } from '../media/useFeedbackFinish';
+import { usePhotoAttachments, type PhotoAttachmentsState } from '../media/usePhotoAttachments';
 import { usePhotoViewer, type PhotoViewerState } from '../media/usePhotoViewer';
-import { mapUri, type MapProvider } from './mapUris';
-
-export const NO_POSITION_TEXT = '获取报警位置失败!';
-export const REMARK_MAX = 200;
 
 /** The alarm as shown before its record arrives: every value empty. */
 const EMPTY: Partial<QuickAlarm> = {};
+const FINISH_TEXT = {
+  missing: ACTION_TEXT.noResult,
+  confirm: ACTION_TEXT.finishConfirm,
+  done: ACTION_TEXT.finished,
+};
 
 export type AlarmDetailState = {
   realInfoDetail: Partial<QuickAlarm>;
@@ -45,9 +49,9 @@ export function goAddress(provider: MapProvider, alarm: Partial<QuickAlarm>) {
     return;
   }
   Linking.openURL(uri).catch(() =>
-    showAlert('提示', '当前手机未安装' + provider + '地图', [
-      { text: '取消', style: 'cancel' },
-      { text: '确认' },
+    showAlert(DIALOG_TEXT.title, noMapAppText(provider), [
+      { text: DIALOG_TEXT.cancel, style: 'cancel' },
+      { text: DIALOG_TEXT.confirm },
     ]),
   );
 }
@@ -62,54 +66,41 @@ export function useAlarmDetail(id: Id): AlarmDetailState {
     read: readAlarm,
     empty: EMPTY,
   });
-  const [handleRemark, setHandleRemark] = useState('');
   const [modalVisible, setModalVisible] = useState(false);
   const photos = usePhotoAttachments();
   const viewer = usePhotoViewer();
   const { send } = useActionGuard();
 
   // Dialog buttons run later: they read what is on screen then, not what was when the dialog opened.
-  const latest = useRef({ realInfoDetail, handleRemark });
+  const latest = useRef(realInfoDetail);
   useEffect(() => {
-    latest.current = { realInfoDetail, handleRemark };
+    latest.current = realInfoDetail;
   });
 
   const handle = useCallback(() => {
-    confirmDialog('确定应答此报警?', () => send(() => backend.respondAlarm(id), '应答成功', reload));
+    confirmDialog(ACTION_TEXT.respondConfirm, () =>
+      send(() => backend.respondAlarm(id), ACTION_TEXT.responded, reload),
+    );
   }, [send, id, reload]);
 
-  const { settled } = photos;
-  const complete = useCallback(() => {
-    if (latest.current.handleRemark === '') {
-      showCenterToast('请正确输入处理结果');
-      return;
-    }
-    confirmDialog('确定已完成该订单?', () => {
-      const remark = latest.current.handleRemark;
-      send(
-        // The strip is read once the photos still uploading have ended.
-        () => settled().then((list) => backend.handleAlarm(id, photoKeys(list), remark)),
-        '提交成功',
-        reload,
-      );
-    });
-  }, [send, settled, id, reload]);
+  const finish = useCallback((keys: string[], remark: string) => backend.handleAlarm(id, keys, remark), [id]);
+  const result = useFeedbackFinish({ photos, send, finish, after: reload, texts: FINISH_TEXT });
 
   const chooseMap = useCallback((provider: MapProvider) => {
-    goAddress(provider, latest.current.realInfoDetail);
+    goAddress(provider, latest.current);
     setModalVisible(false);
   }, []);
 
   return {
     realInfoDetail,
-    handleRemark,
-    setHandleRemark,
+    handleRemark: result.text,
+    setHandleRemark: result.setText,
     modalVisible,
     openChooser: useCallback(() => setModalVisible(true), []),
     closeChooser: useCallback(() => setModalVisible(false), []),
     chooseMap,
     handle,
-    complete,
+    complete: result.complete,
     photos,
     viewer,
   };

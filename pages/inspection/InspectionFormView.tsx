@@ -1,12 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import RNPickerSelect from 'react-native-picker-select';
-import { PhotoAttachments } from '../media/PhotoAttachments';
 import {
   DONE_TEXT,
+  FORM_TEXT,
   HOUSE_STATE_LIST,
   HOUSE_TYPE_LIST,
-  NOTE_MAX_LENGTH,
   NOTE_PLACEHOLDER,
   PLACEHOLDER,
   type Option,
@@ -14,13 +12,13 @@ import {
 import { chosenOption, type InspectionForm } from './useInspectionForm';
 import type { Id } from '../../core/records';
 import { ActionButton } from '../../core/ui/ActionButton';
-import { pageStyles } from '../../core/ui/pageStyles';
-
-export const SUBMIT_TEXT = '提交验房';
+import { DetailBlock, DetailPage, DetailRow } from '../../core/ui/DetailPage';
+import { FeedbackInput } from '../../core/ui/FeedbackInput';
+import { colors, fontSize } from '../../core/ui/theme';
+import { PhotoAttachments } from '../media/PhotoAttachments';
 
 function PickerRow(props: {
-  label: string;
-  name: string;
+  text: { label: string; name: string };
   items: readonly Option<Id>[];
   value: unknown;
   onValueChange: (value: unknown) => void;
@@ -50,111 +48,81 @@ function PickerRow(props: {
   }, [checks, items, value]);
 
   return (
-    <View style={styles.row}>
-      <Text style={styles.label}>{props.label}</Text>
-      <View style={styles.picker}>
-        <RNPickerSelect
-          key={drawing}
-          placeholder={PLACEHOLDER}
-          doneText={DONE_TEXT}
-          items={items as Option<unknown>[]}
-          value={value}
-          onValueChange={onChange}
-          disabled={props.disabled}
-          style={pickerStyle}
-          pickerProps={{ 'aria-label': props.name, testID: `picker-${props.name}` }}
-        />
-      </View>
-    </View>
+    <DetailRow label={props.text.label}>
+      <RNPickerSelect
+        key={drawing}
+        placeholder={PLACEHOLDER}
+        doneText={DONE_TEXT}
+        items={items as Option<unknown>[]}
+        value={value}
+        onValueChange={onChange}
+        disabled={props.disabled}
+        style={pickerStyle}
+        pickerProps={{ 'aria-label': props.text.name, testID: `picker-${props.text.name}` }}
+      />
+    </DetailRow>
   );
 }
 
 export function InspectionFormView({ form }: { form: InspectionForm }) {
   return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-    >
+    <DetailPage>
       <PickerRow
-        label="楼栋:"
-        name="楼栋"
+        text={FORM_TEXT.building}
         items={form.buildingList}
         value={form.building}
         onValueChange={form.onBuildingChange}
         disabled={form.buildingList.length === 0}
       />
       <PickerRow
-        label="单元:"
-        name="单元"
+        text={FORM_TEXT.unit}
         items={form.unitList}
         value={form.unit}
         onValueChange={form.onUnitChange}
         disabled={form.unitList.length === 0}
       />
       <PickerRow
-        label="房号:"
-        name="房号"
+        text={FORM_TEXT.room}
         items={form.roomList}
         value={form.room}
         onValueChange={form.onRoomChange}
         disabled={form.roomList.length === 0}
       />
       <PickerRow
-        label="验收类型:"
-        name="验收类型"
+        text={FORM_TEXT.houseType}
         items={HOUSE_TYPE_LIST}
         value={form.houseType}
         onValueChange={form.onHouseTypeChange}
       />
       <PickerRow
-        label="房间状况:"
-        name="房间状况"
+        text={FORM_TEXT.houseState}
         items={HOUSE_STATE_LIST}
         value={form.houseState}
         onValueChange={form.onHouseStateChange}
       />
 
-      <Text style={styles.blockLabel}>验收情况:</Text>
-      <TextInput
-        style={styles.note}
-        multiline
-        maxLength={NOTE_MAX_LENGTH}
-        placeholder={NOTE_PLACEHOLDER}
-        value={form.note}
-        onChangeText={form.onNoteChange}
-        textAlignVertical="top"
-      />
+      <DetailBlock title={FORM_TEXT.note}>
+        <FeedbackInput value={form.note} onChangeText={form.onNoteChange} placeholder={NOTE_PLACEHOLDER} />
+      </DetailBlock>
 
-      <Text style={styles.blockLabel}>现场照片:</Text>
-      <PhotoAttachments photos={form.photos} />
+      <DetailBlock title={FORM_TEXT.photos}>
+        <PhotoAttachments photos={form.photos} />
+      </DetailBlock>
 
-      <ActionButton title={SUBMIT_TEXT} onPress={form.complete} busy={form.submitting} />
-    </ScrollView>
+      <ActionButton title={FORM_TEXT.submit} onPress={form.complete} busy={form.submitting} />
+    </DetailPage>
   );
 }
 
-const input = { fontSize: 15, color: '#333', paddingVertical: 8, paddingHorizontal: 6 } as const;
+const input = {
+  fontSize: fontSize.body,
+  color: colors.text,
+  paddingVertical: 8,
+  paddingHorizontal: 6,
+} as const;
 const pickerStyle = {
   inputAndroid: input,
   inputIOS: input,
   inputWeb: { ...input, borderWidth: 0, backgroundColor: 'transparent' },
-  placeholder: { color: '#999' },
+  placeholder: { color: colors.textFaint },
 };
-
-const styles = StyleSheet.create({
-  screen: pageStyles.screen,
-  content: pageStyles.content,
-  row: { ...pageStyles.row, alignItems: 'center', minHeight: 50 },
-  label: { width: 90, fontSize: 15, color: '#333' },
-  picker: { flex: 1 },
-  blockLabel: { fontSize: 15, color: '#333', paddingHorizontal: 15, paddingTop: 14, paddingBottom: 8 },
-  note: {
-    minHeight: 110,
-    marginHorizontal: 15,
-    padding: 10,
-    fontSize: 15,
-    backgroundColor: '#fff',
-    borderRadius: 4,
-  },
-});

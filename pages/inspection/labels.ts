@@ -1,4 +1,4 @@
-import type { Id } from '../../core/records';
+import { CheckStatus, CheckType, type Id } from '../../core/records';
 
 export type Option<V> = { label: string; value: V };
 
@@ -7,22 +7,29 @@ export const DONE_TEXT = '确定';
 
 /** The inspection types, sent as `checkType`. */
 export const HOUSE_TYPE_LIST: readonly Option<number>[] = [
-  { label: '新入住', value: 1 },
-  { label: '退房', value: 2 },
-  { label: '装修', value: 3 },
+  { label: '新入住', value: CheckType.moveIn },
+  { label: '退房', value: CheckType.moveOut },
+  { label: '装修', value: CheckType.renovation },
 ];
 
 /** The ratings offered by the form, sent as `checkStatus`. */
 export const HOUSE_STATE_LIST: readonly Option<number>[] = [
-  { label: '优', value: 1 },
-  { label: '良', value: 2 },
-  { label: '中', value: 3 },
-  { label: '差', value: 4 },
+  { label: '优', value: CheckStatus.excellent },
+  { label: '良', value: CheckStatus.good },
+  { label: '中', value: CheckStatus.fair },
+  { label: '差', value: CheckStatus.poor },
 ];
 
 // Records show rating 3 as "差", unlike the form's option.
-const RATING_LABELS: Record<number, string> = { 1: '优', 2: '良', 3: '差', 4: '差' };
-const TYPE_LABELS: Record<number, string> = { 1: '新入住', 2: '退房', 3: '装修' };
+const RATING_LABELS: Record<number, string> = {
+  [CheckStatus.excellent]: '优',
+  [CheckStatus.good]: '良',
+  [CheckStatus.fair]: '差',
+  [CheckStatus.poor]: '差',
+};
+const TYPE_LABELS: Record<number, string> = Object.fromEntries(
+  HOUSE_TYPE_LIST.map((o) => [o.value, o.label]),
+);
 
 const lookup = (table: Record<number, string>, code: unknown) =>
   (typeof code === 'number' ? table[code] : undefined) ?? '';
@@ -51,6 +58,29 @@ export const CHECK_TEXT = {
 export const CONFIRM_TEXT = '确定提交验房信息?';
 export const SUCCESS_TEXT = '提交成功';
 export const NOTE_PLACEHOLDER = '请输入验收情况（最多可输入200字）';
-export const NOTE_MAX_LENGTH = 200;
 
 export type CascadeOption = Option<Id>;
+
+/** The list card's time line: the reply's text as it came. */
+export const recordTimeLine = (createTime: unknown) =>
+  `验房时间 : ${createTime === undefined || createTime === null ? '' : String(createTime)}`;
+
+export const DETAIL_TEXT = {
+  room: '房屋房号:',
+  rating: '验房状况:',
+  type: '验房类型:',
+  time: '验房时间:',
+  info: '反馈信息:',
+} as const;
+
+/** The form's pickers: the row's label and the picker's accessible name. */
+export const FORM_TEXT = {
+  building: { label: '楼栋:', name: '楼栋' },
+  unit: { label: '单元:', name: '单元' },
+  room: { label: '房号:', name: '房号' },
+  houseType: { label: '验收类型:', name: '验收类型' },
+  houseState: { label: '房间状况:', name: '房间状况' },
+  note: '验收情况:',
+  photos: '现场照片:',
+  submit: '提交验房',
+} as const;

@@ -1,8 +1,8 @@
-import { backend } from '../../core/backend';
-import { useRecord } from '../../core/useRecord';
-import type { Id, RoomCheckRecord } from '../../core/records';
-import { usePhotoViewer, type PhotoViewerState } from '../media/usePhotoViewer';
 import { readImages } from './images';
+import { backend } from '../../core/backend';
+import type { Id, RoomCheckRecord } from '../../core/records';
+import { useRecord } from '../../core/useRecord';
+import { usePhotoViewer, type PhotoViewerState } from '../media/usePhotoViewer';
 
 /** A loaded record, its `images` text read as the list of photo keys. */
 export type LoadedCheckRecord = Partial<Omit<RoomCheckRecord, 'images'>> & { images: string[] };

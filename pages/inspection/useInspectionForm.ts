@@ -1,12 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { backend } from '../../core/backend';
-import type { Id } from '../../core/records';
-import { readSession } from '../../core/session';
-import { confirmDialog } from '../../core/ui/confirm';
-import { showCenterToast } from '../../core/ui/toast';
-import { useActionGuard } from '../../core/useActionGuard';
-import { useRecord } from '../../core/useRecord';
-import { photoKeys, usePhotoAttachments, type PhotoAttachmentsState } from '../media/usePhotoAttachments';
 import { writeImages } from './images';
 import {
   CHECK_TEXT,
@@ -14,11 +6,19 @@ import {
   EMPTY_LIST_TEXT,
   HOUSE_STATE_LIST,
   HOUSE_TYPE_LIST,
-  NOTE_MAX_LENGTH,
   SUCCESS_TEXT,
   type CascadeOption,
   type Option,
 } from './labels';
+import { backend } from '../../core/backend';
+import type { Id } from '../../core/records';
+import { readSession } from '../../core/session';
+import { confirmDialog } from '../../core/ui/confirm';
+import { FEEDBACK_MAX_LENGTH } from '../../core/ui/FeedbackInput';
+import { showCenterToast } from '../../core/ui/toast';
+import { useActionGuard } from '../../core/useActionGuard';
+import { useRecord } from '../../core/useRecord';
+import { photoKeys, usePhotoAttachments, type PhotoAttachmentsState } from '../media/usePhotoAttachments';
 
 export type InspectionFields = {
   building: Id | null;
@@ -200,7 +200,7 @@ export function useInspectionForm(navigation: Navigator): InspectionForm {
     const onHouseStateChange = (value: unknown) =>
       set({ houseState: chosenOption(HOUSE_STATE_LIST, value)?.value ?? null });
 
-    const onNoteChange = (text: string) => set({ note: text.slice(0, NOTE_MAX_LENGTH) });
+    const onNoteChange = (text: string) => set({ note: text.slice(0, FEEDBACK_MAX_LENGTH) });
 
     const fields = (): InspectionFields => ({
       ...state.current,

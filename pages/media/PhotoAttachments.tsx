@@ -1,7 +1,8 @@
 import { Image, Pressable, View } from 'react-native';
-import { confirmDialog } from '../../core/ui/confirm';
+import { attachedPhotoName, PHOTO_TEXT } from './labels';
 import { tileStyles, useTileStyle } from './tiles';
 import type { PhotoAttachmentsState } from './usePhotoAttachments';
+import { confirmDialog } from '../../core/ui/confirm';
 
 const addImg = require('../static/addImg.png');
 
@@ -11,18 +12,18 @@ export function PhotoAttachments(props: { photos: PhotoAttachmentsState }) {
   const tile = useTileStyle();
   return (
     <View style={tileStyles.strip}>
-      <Pressable style={tile} role="button" aria-label="添加图片" onPress={requestCameraPermission}>
-        <Image source={addImg} style={tileStyles.picture} resizeMode="cover" />
+      <Pressable style={tile} role="button" aria-label={PHOTO_TEXT.addTile} onPress={requestCameraPermission}>
+        <Image source={addImg} style={tileStyles.picture} resizeMode="cover" aria-hidden />
       </Pressable>
       {showImgList.map((photo, i) => (
         <Pressable
           key={photo.key}
           style={tile}
           role="button"
-          aria-label={`已添加图片${i + 1}`}
-          onPress={() => confirmDialog('确定删除该图片吗?', () => removePhoto(i))}
+          aria-label={attachedPhotoName(i)}
+          onPress={() => confirmDialog(PHOTO_TEXT.removeConfirm, () => removePhoto(i))}
         >
-          <Image source={{ uri: photo.uri }} style={tileStyles.picture} resizeMode="cover" />
+          <Image source={{ uri: photo.uri }} style={tileStyles.picture} resizeMode="cover" aria-hidden />
         </Pressable>
       ))}
     </View>

@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import { ActivityIndicator, Image, Modal, useWindowDimensions, type ImageProps } from 'react-native';
 import ImageViewer from 'react-native-image-zoom-viewer';
 import type { PhotoViewerState } from './usePhotoViewer';
+import { colors } from '../../core/ui/theme';
 
 const occupationMap = require('../static/occupationMap.png');
 
@@ -10,7 +11,7 @@ const FAILED = 'crewdesk-placeholder:occupationMap';
 
 function Loader() {
   const { height } = useWindowDimensions();
-  return <ActivityIndicator size="large" color="#fff" style={{ marginTop: height / 2 - 20 }} />;
+  return <ActivityIndicator size="large" color={colors.onPrimary} style={{ marginTop: height / 2 - 20 }} />;
 }
 
 /** The viewer's loading indicator. */

@@ -11,6 +11,7 @@ import {
   View,
 } from 'react-native';
 import type { PhotoViewerState } from './usePhotoViewer';
+import { colors } from '../../core/ui/theme';
 
 // The browser's own viewer: the phones' zoom viewer is CommonJS that pulls in every export of
 // React Native for Web. Swipe (or scroll) between photos, a double tap zooms, a tap closes.
@@ -21,7 +22,7 @@ const ZOOM = 2;
 
 function Loader() {
   const { height } = useWindowDimensions();
-  return <ActivityIndicator size="large" color="#fff" style={{ marginTop: height / 2 - 20 }} />;
+  return <ActivityIndicator size="large" color={colors.onPrimary} style={{ marginTop: height / 2 - 20 }} />;
 }
 
 /** The viewer's loading indicator. */
@@ -108,7 +109,7 @@ function OpenViewer({ browseImgList, imageIndex, _Close }: PhotoViewerState) {
   );
 }
 const styles = StyleSheet.create({
-  dim: { flex: 1, backgroundColor: '#000' },
+  dim: { flex: 1, backgroundColor: colors.dark },
   pan: { overflow: 'scroll' },
   loader: { position: 'absolute', left: 0, right: 0, top: 0, alignItems: 'center' },
   count: {
@@ -117,7 +118,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     textAlign: 'center',
-    color: '#fff',
+    color: colors.onPrimary,
     fontSize: 16,
   },
 });

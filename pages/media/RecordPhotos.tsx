@@ -1,6 +1,7 @@
 import { Image, Pressable, View } from 'react-native';
-import { photoUrl } from '../../core/config';
+import { recordPhotoName } from './labels';
 import { tileStyles, useTileStyle } from './tiles';
+import { photoUrl } from '../../core/config';
 
 /** Thumbnails of a loaded record's photo keys; a press opens the viewer there. */
 export function RecordPhotos(props: { keys: string[]; onPress: (index: number) => void }) {
@@ -13,10 +14,10 @@ export function RecordPhotos(props: { keys: string[]; onPress: (index: number) =
           key={`${i}-${key}`}
           style={tile}
           role="button"
-          aria-label={`查看图片${i + 1}`}
+          aria-label={recordPhotoName(i)}
           onPress={() => props.onPress(i)}
         >
-          <Image source={{ uri: photoUrl(key) }} style={tileStyles.picture} resizeMode="cover" />
+          <Image source={{ uri: photoUrl(key) }} style={tileStyles.picture} resizeMode="cover" aria-hidden />
         </Pressable>
       ))}
     </View>

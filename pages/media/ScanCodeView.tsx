@@ -1,9 +1,9 @@
 import { CameraView } from 'expo-camera';
 import { Animated, Image, StyleSheet, Text, View } from 'react-native';
 import './qrDecoder';
+import { SCAN_HINT } from './labels';
 import type { ScanCodeState } from './useScanCode';
-
-export const SCAN_HINT = '将二维码放入框内，即可自动扫描';
+import { colors, fontSize } from '../../core/ui/theme';
 
 const QR_ONLY = { barcodeTypes: ['qr' as const] };
 
@@ -34,7 +34,7 @@ export function ScanCodeView({
         <View style={styles.windowRow}>
           <View style={[styles.dark, styles.square]} />
           <View style={styles.square} testID="scan-window">
-            <Image source={require('../static/qrcode_bg.png')} style={styles.frame} />
+            <Image source={require('../static/qrcode_bg.png')} style={styles.frame} aria-hidden />
             <Animated.View
               testID="scan-line"
               style={[styles.line, { transform: [{ translateY: moveAnim }] }]}
@@ -51,7 +51,7 @@ export function ScanCodeView({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000' },
+  screen: { flex: 1, backgroundColor: colors.camera },
   overlay: {
     position: 'absolute',
     top: 0,
@@ -62,7 +62,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     pointerEvents: 'none',
   },
-  dark: { backgroundColor: 'rgba(0,0,0,0.5)' },
+  dark: { backgroundColor: colors.cameraShade },
   topBand: { width: 500, height: 220 },
   windowRow: { height: 200, flexDirection: 'row' },
   square: { width: 200, height: 200 },
@@ -74,8 +74,8 @@ const styles = StyleSheet.create({
     width: 196,
     height: 2,
     borderRadius: 1,
-    backgroundColor: '#1ec2ff',
+    backgroundColor: colors.scanLine,
   },
   bottomArea: { width: 500, flex: 1, alignItems: 'center' },
-  hint: { color: '#fff', textAlign: 'center', marginTop: 10 },
+  hint: { color: colors.onPrimary, fontSize: fontSize.body, textAlign: 'center', marginTop: 10 },
 });

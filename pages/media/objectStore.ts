@@ -1,6 +1,6 @@
-import type { UploadTicket } from '../../core/records';
 import type { PickedPhoto } from './picker';
 import { appendFile } from './uploadBody';
+import type { UploadTicket } from '../../core/records';
 
 /** The error text of an object-store reply: OSS answers in XML, the reference store may answer in JSON. */
 async function replyError(reply: Response): Promise<string> {

@@ -1,6 +1,6 @@
+import { fillRandom } from './randomBytes';
 import { ossSignUrl } from '../../core/config';
 import type { UploadTicket } from '../../core/records';
-import { fillRandom } from './randomBytes';
 
 export const NAME_ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz';
 export const NAME_LENGTH = 8;

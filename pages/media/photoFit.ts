@@ -1,6 +1,6 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-import type { PickedPhoto } from './picker';
 import { readPhotoFile } from './photoFile';
+import type { PickedPhoto } from './picker';
 
 /** Photos are scaled to fit this square before their type and size are tested. */
 export const MAX_PHOTO_SIDE = 1000;

@@ -1,12 +1,5 @@
 import { PermissionsAndroid, Platform } from 'react-native';
-
-export const PHOTO_CAMERA_RATIONALE = {
-  title: 'App Camera Permission',
-  message: 'App needs access to your camera ',
-  buttonNeutral: 'Ask Me Later',
-  buttonNegative: 'Cancel',
-  buttonPositive: 'OK',
-};
+import { PHOTO_CAMERA_RATIONALE } from './labels';
 
 /** Whether photos may be taken or chosen. iOS asks for itself when the camera opens. */
 export async function requestCameraAccess(): Promise<boolean> {

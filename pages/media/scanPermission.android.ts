@@ -1,15 +1,8 @@
 import { PermissionsAndroid } from 'react-native';
+import { CAMERA_PERMISSION_TEXTS } from './labels';
 import type { CameraAccess } from './scanPermission';
 
 export type { CameraAccess } from './scanPermission';
-
-export const CAMERA_PERMISSION_TEXTS = {
-  title: '申请摄像头权限',
-  message: '该应用想获取摄像头权限用来扫描二维码。',
-  buttonNeutral: '等会再问我',
-  buttonNegative: '不行',
-  buttonPositive: '好吧',
-};
 
 /** Asks for the camera with our texts; refused or asked later closes the scanner without a word. */
 export async function requestCameraPermission(): Promise<CameraAccess> {

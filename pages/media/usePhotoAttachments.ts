@@ -1,13 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
-import { AppConfig } from '../../core/config';
-import { showAlert } from '../../core/ui/dialog';
-import { hideToast, showBusyToast, showToast } from '../../core/ui/toast';
-import { requestCameraAccess } from './photoPermission';
+import { PHOTO_TEXT, SIZE_REFUSED_TEXT, TYPE_REFUSED_TEXT, UPLOADING_TEXT } from './labels';
 import { postPhoto } from './objectStore';
 import { ossService } from './ossService';
 import { fitPhoto } from './photoFit';
+import { requestCameraAccess } from './photoPermission';
 import { pendingPhoto, pickPhoto, type PickedPhoto } from './picker';
+import { AppConfig } from '../../core/config';
+import { DIALOG_TEXT } from '../../core/ui/confirm';
+import { showAlert } from '../../core/ui/dialog';
+import { hideToast, showBusyToast, showToast } from '../../core/ui/toast';
 
 export type Attachment = { uri: string; key: string };
 export type PhotoAttachmentsState = {
@@ -22,9 +24,6 @@ export const photoKeys = (list: Attachment[]) => list.map((a) => a.key);
 
 export const ACCEPTED_TYPES = ['image/jpeg', 'image/png'];
 export const MAX_PHOTO_BYTES = 2 * 1024 * 1024;
-export const TYPE_REFUSED_TEXT = '只能上传JPG/PNG的图片';
-export const SIZE_REFUSED_TEXT = '上传的图片大小需要小于2MB!';
-export const UPLOADING_TEXT = '上传中...';
 
 type Attach = (entry: Attachment) => void;
 
@@ -33,9 +32,9 @@ export function upload(attach: Attach, next: typeof goUpLoadNext = goUpLoadNext)
   const pick = (source: 'camera' | 'library') => () => {
     pickPhoto(source).then((result) => next(result, attach));
   };
-  showAlert('提示', '选择拍照或相册?', [
-    { text: '拍照', style: 'cancel', onPress: pick('camera') },
-    { text: '相册', onPress: pick('library') },
+  showAlert(DIALOG_TEXT.title, PHOTO_TEXT.chooserMessage, [
+    { text: PHOTO_TEXT.camera, style: 'cancel', onPress: pick('camera') },
+    { text: PHOTO_TEXT.library, onPress: pick('library') },
   ]);
 }
 
@@ -83,7 +82,7 @@ export async function uploading(
     hideToast(toast);
     attach({ uri: displayPath, key: ticket.key });
   } catch (e) {
-    showAlert('error', e instanceof Error ? e.message : String(e));
+    showAlert(PHOTO_TEXT.uploadFailed, e instanceof Error ? e.message : String(e));
     hideToast(toast);
   }
 }

@@ -1,11 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing } from 'react-native';
+import { NO_CAMERA_TEXT, PASS_TEXT } from './labels';
+import { requestCameraPermission as askForCamera } from './scanPermission';
 import { reported } from '../../core/apiClient';
 import { backend } from '../../core/backend';
 import { PASS_REFUSED, type VisitorPassResult } from '../../core/records';
+import { DIALOG_TEXT } from '../../core/ui/confirm';
 import { showAlert } from '../../core/ui/dialog';
 import { showToast } from '../../core/ui/toast';
-import { requestCameraPermission as askForCamera } from './scanPermission';
 
 export const SCAN_LINE_START = -2;
 export const SCAN_LINE_BOTTOM = 200;
@@ -18,23 +20,15 @@ const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 export function passVerdict(reply: VisitorPassResult | null | undefined): { title: string; message: string } {
   const r: VisitorPassResult = reply && typeof reply === 'object' ? reply : {};
   if (r.status !== undefined && r.status !== null && Number(r.status) === PASS_REFUSED) {
-    return { title: '扫码失败', message: text(r.invalidReason) };
+    return { title: PASS_TEXT.refusedTitle, message: text(r.invalidReason) };
   }
   return {
-    title: '提示',
-    message:
-      '扫码成功!姓名:' +
-      text(r.visitors) +
-      ',人数:' +
-      text(r.visitNum) +
-      '人,是否驾车:' +
-      (r.drive === true ? '是' : '否'),
+    title: PASS_TEXT.acceptedTitle,
+    message: PASS_TEXT.accepted(text(r.visitors), text(r.visitNum), r.drive === true),
   };
 }
 
 type Navigator = { goBack: () => void };
-
-export const NO_CAMERA_TEXT = '无法打开摄像头';
 
 export type ScanCodeState = {
   startScanCode: boolean;
@@ -118,8 +112,8 @@ export function useScanCode(navigation: Navigator): ScanCodeState {
       backend.checkVisitorPass(data).then((reply) => {
         const { title, message } = passVerdict(reply);
         showAlert(title, message, [
-          { text: '取消', style: 'cancel', onPress: leave },
-          { text: '确认', onPress: leave },
+          { text: DIALOG_TEXT.cancel, style: 'cancel', onPress: leave },
+          { text: DIALOG_TEXT.confirm, onPress: leave },
         ]);
       }, reported);
     },

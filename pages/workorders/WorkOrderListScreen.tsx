@@ -1,11 +1,19 @@
-import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, StyleSheet, useWindowDimensions } from 'react-native';
+import {
+  ADDRESS_PREFIX,
+  isRedStatus,
+  rowStatusLabel,
+  WORK_ORDER_TAB_STATUS,
+  WORK_ORDER_TABS,
+} from './labels';
 import { openRoute, type StackScreenProps } from '../../app/routes';
 import { backend } from '../../core/backend';
 import { photoUrl } from '../../core/config';
-import { PagedStatusList } from '../../core/PagedStatusList';
 import { usePagedStatusList, type PagedListSettings } from '../../core/pagedList';
+import { PagedStatusList } from '../../core/PagedStatusList';
 import type { WorkOrder } from '../../core/records';
-import { isRedStatus, rowStatusLabel, WORK_ORDER_TAB_STATUS, WORK_ORDER_TABS } from './labels';
+import { RecordRow, RowDetail, RowTitle } from '../../core/ui/RecordRow';
+import { colors } from '../../core/ui/theme';
 
 const occupationMap = require('../static/occupationMap.png');
 
@@ -19,21 +27,20 @@ function WorkOrderRow({ order }: { order: WorkOrder }) {
   const side = 0.15 * width;
   const first = Array.isArray(order.photo) ? order.photo[0] : undefined;
   const source = typeof first === 'string' && first !== '' ? { uri: photoUrl(first) } : occupationMap;
+  const thumb = (
+    // The row's texts say what the order is; the picture adds nothing for a screen reader.
+    <Image
+      source={source}
+      style={[styles.thumb, { width: side, height: side }]}
+      resizeMode="cover"
+      aria-hidden
+    />
+  );
   return (
-    <View style={styles.row}>
-      <Image source={source} style={[styles.thumb, { width: side, height: side }]} resizeMode="cover" />
-      <View style={styles.text}>
-        <Text style={styles.type} numberOfLines={1}>
-          {order.typeName ?? ''}
-        </Text>
-        <Text style={styles.address} numberOfLines={2}>
-          {`地址:${order.address ?? ''}`}
-        </Text>
-      </View>
-      <Text style={[styles.status, isRedStatus(order.status) && styles.red]}>
-        {rowStatusLabel(order.status)}
-      </Text>
-    </View>
+    <RecordRow leading={thumb} status={rowStatusLabel(order.status)} danger={isRedStatus(order.status)}>
+      <RowTitle>{order.typeName ?? ''}</RowTitle>
+      <RowDetail lines={2}>{ADDRESS_PREFIX + (order.address ?? '')}</RowDetail>
+    </RecordRow>
   );
 }
 
@@ -45,11 +52,5 @@ export default function WorkOrderListScreen({ navigation }: StackScreenProps<'re
 }
 
 const styles = StyleSheet.create({
-  row: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  thumb: { borderRadius: 6, backgroundColor: '#eee' },
-  text: { flex: 1, marginHorizontal: 12 },
-  type: { fontSize: 16, color: '#333', marginBottom: 6 },
-  address: { fontSize: 14, color: '#666' },
-  status: { fontSize: 14, color: '#333' },
-  red: { color: '#e53935' },
+  thumb: { borderRadius: 6, backgroundColor: colors.placeholder },
 });

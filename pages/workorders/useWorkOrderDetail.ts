@@ -1,13 +1,15 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { Linking } from 'react-native';
+import { ACTION_TEXT } from './labels';
 import { backend } from '../../core/backend';
 import type { Id, WorkOrder } from '../../core/records';
 import { confirmDialog } from '../../core/ui/confirm';
-import { showCenterToast } from '../../core/ui/toast';
+
 import { encodeUriText } from '../../core/uriText';
 import { useActionGuard } from '../../core/useActionGuard';
 import { useRecord } from '../../core/useRecord';
-import { photoKeys, usePhotoAttachments, type PhotoAttachmentsState } from '../media/usePhotoAttachments';
+import { useFeedbackFinish } from '../media/useFeedbackFinish';
+import { usePhotoAttachments, type PhotoAttachmentsState } from '../media/usePhotoAttachments';
 import { usePhotoViewer, type PhotoViewerState } from '../media/usePhotoViewer';
 
 export type WorkOrderDetail = {
@@ -39,6 +41,11 @@ export const telUri = (phone: string | number) => 'tel:' + encodeUriText(String(
 const readOrder = (reply: unknown): Partial<WorkOrder> =>
   reply && typeof reply === 'object' && !Array.isArray(reply) ? (reply as WorkOrder) : {};
 const EMPTY: Partial<WorkOrder> = {};
+const FINISH_TEXT = {
+  missing: ACTION_TEXT.noFeedback,
+  confirm: ACTION_TEXT.finishConfirm,
+  done: ACTION_TEXT.finished,
+};
 
 export function useWorkOrderDetail(id: Id): WorkOrderDetail {
   const { record: realInfoDetail, reload } = useRecord({
@@ -47,36 +54,18 @@ export function useWorkOrderDetail(id: Id): WorkOrderDetail {
     read: readOrder,
     empty: EMPTY,
   });
-  const [note, setNote] = useState('');
   const photos = usePhotoAttachments();
   const viewer = usePhotoViewer();
   const { send } = useActionGuard();
-  // Dialog buttons run later: they read the note as it is when "确认" is pressed.
-  const latestNote = useRef(note);
-  useEffect(() => {
-    latestNote.current = note;
-  });
 
   const dispatchHandler = useCallback(() => {
-    confirmDialog('确定开始接单?', () => send(() => backend.acceptWorkOrder(id), '接单成功', reload));
+    confirmDialog(ACTION_TEXT.acceptConfirm, () =>
+      send(() => backend.acceptWorkOrder(id), ACTION_TEXT.accepted, reload),
+    );
   }, [id, send, reload]);
 
-  const { settled } = photos;
-  const complete = useCallback(() => {
-    if (note === '') {
-      showCenterToast('请正确输入反馈信息');
-      return;
-    }
-    confirmDialog('确定已完成该订单?', () => {
-      const typed = latestNote.current;
-      send(
-        // The strip is read once the photos still uploading have ended.
-        () => settled().then((list) => backend.finishWorkOrder(id, photoKeys(list), typed)),
-        '提交成功',
-        reload,
-      );
-    });
-  }, [id, note, send, settled, reload]);
+  const finish = useCallback((keys: string[], note: string) => backend.finishWorkOrder(id, keys, note), [id]);
+  const feedback = useFeedbackFinish({ photos, send, finish, after: reload, texts: FINISH_TEXT });
 
   const phone = realInfoDetail.phone;
   const dialPhone = useCallback(() => {
@@ -85,13 +74,13 @@ export function useWorkOrderDetail(id: Id): WorkOrderDetail {
 
   return {
     realInfoDetail,
-    note,
-    setNote,
+    note: feedback.text,
+    setNote: feedback.setText,
     photos,
     viewer,
     linking,
     dialPhone,
     dispatchHandler,
-    complete,
+    complete: feedback.complete,
   };
 }

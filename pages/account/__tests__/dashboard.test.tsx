@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
+import { fakeBackend, settle, storeRecord } from '../../../jest/fakeBackend';
 import { renderApp, stackNames } from '../../../jest/render';
-import { fakeBackend, settle, storeRecord } from './fakeBackend';
 
 const SESSION = { token: 'tok', communityId: 7, communityName: '阳光花园' };
 
@@ -88,7 +88,7 @@ describe('home dashboard', () => {
     ['扫码通行', 'scanCode'],
   ])('opens %s from its cell', async (title, route) => {
     await openDashboard();
-    fireEvent.press(screen.getByLabelText(title));
+    fireEvent.press(screen.getByRole('button', { name: new RegExp(title) }));
     await settle();
     expect(stackNames()).toEqual(['home', route]);
   });

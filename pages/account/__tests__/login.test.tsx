@@ -2,9 +2,16 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { PushState } from '../../../core/config';
 import { registrationIdReported } from '../../../core/deviceBinding';
 import { readSession } from '../../../core/session';
+import {
+  centreToasts,
+  fakeBackend,
+  secureItems,
+  settle,
+  storedRecord,
+  storeRecord,
+} from '../../../jest/fakeBackend';
 import { renderApp, stackNames } from '../../../jest/render';
-import { CONSENT_CAPTION } from '../LoginView';
-import { centreToasts, fakeBackend, secureItems, settle, storedRecord, storeRecord } from './fakeBackend';
+import { CONSENT_CAPTION } from '../labels';
 
 const REPLY = { token: 'tok-new', communityId: 7, communityName: '阳光花园', code: 200, userId: 3 };
 
@@ -99,7 +106,7 @@ describe('sign-in', () => {
         headers: expect.objectContaining({ authorization: 'tok-new' }),
       }),
     ]);
-    expect(bindings()[0].path).toBe('/user_device/updateUserRegistId?registId=reg%2B1');
+    expect(bindings()[0]!.path).toBe('/user_device/updateUserRegistId?registId=reg%2B1');
     expect(centreToasts()).toEqual(['登陆成功']);
     expect(stackNames()).toEqual(['home']);
   });
@@ -153,7 +160,7 @@ describe('sign-in', () => {
     await fillAndSend('staff01', 'crew123456');
     expect(storedRecord()).toEqual({ code: 0 });
     expect(stackNames()).toEqual(['home']);
-    expect(backend.sent.filter((s) => s.path === '/index')[0].headers).not.toHaveProperty('authorization');
+    expect(backend.sent.filter((s) => s.path === '/index')[0]!.headers).not.toHaveProperty('authorization');
   });
 
   it('opens registerIndex for code 20, which changes nothing: no record, no toast, the form stays', async () => {

@@ -1,12 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { CommonActions } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { photoUrl } from '../../../core/config';
 import { HOME_INFO, TOKEN_INFO } from '../../../core/session';
+import { fakeBackend, secureItems, settle, storeRecord, Toast } from '../../../jest/fakeBackend';
 import { pressAlertButton, renderApp, stackNames } from '../../../jest/render';
-import { CONSENT_CAPTION } from '../LoginView';
+import { CONSENT_CAPTION } from '../labels';
 import { UserCentreView } from '../UserCentreView';
-import { fakeBackend, secureItems, settle, storeRecord, Toast } from './fakeBackend';
 
 const SESSION = { token: 'tok', communityId: 7, communityName: '阳光花园' };
 
@@ -34,7 +34,9 @@ async function openUserCentre() {
 describe('user centre', () => {
   it('shows the default avatar and the menu rows with their glyphs, in order', async () => {
     await openUserCentre();
-    expect(screen.getByTestId('avatar').props.source).toBe(require('../../static/touxiang.png'));
+    expect(screen.getByTestId('avatar', { includeHiddenElements: true }).props.source).toBe(
+      require('../../static/touxiang.png'),
+    );
     const rows = screen.getAllByText(/^(验房记录|隐私政策|退出登录|credit-card|blackboard|log-out)$/);
     expect(rows.map((t) => t.props.children)).toEqual([
       'credit-card',
@@ -49,7 +51,9 @@ describe('user centre', () => {
   it('shows the photo at the picture address when the person has one', () => {
     const props = { homeInfo: {}, menuList: [], menuListClick: jest.fn(), avatarClick: jest.fn() };
     render(<UserCentreView {...props} uInfo={{ facePhotoUrl: 'faces/7.jpg', name: '李四', phone: '139' }} />);
-    expect(screen.getByTestId('avatar').props.source).toEqual({ uri: photoUrl('faces/7.jpg') });
+    expect(screen.getByTestId('avatar', { includeHiddenElements: true }).props.source).toEqual({
+      uri: photoUrl('faces/7.jpg'),
+    });
     expect(screen.getByText('李四 139')).toBeTruthy();
   });
 

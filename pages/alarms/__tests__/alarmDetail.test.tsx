@@ -1,8 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert, Linking, Platform } from 'react-native';
-import { answerPhotoServices, attachPhoto, grantCameraPermission } from '../../../jest/photos';
-import { pressAlertButton, toastMessages } from '../../../jest/render';
 import type { QuickAlarm } from '../../../core/records';
+import { fakeBackend, type Reply, type Sent } from '../../../jest/fakeBackend';
+import { attachPhoto, grantCameraPermission } from '../../../jest/photos';
+import { pressAlertButton, renderScreen, toastMessages } from '../../../jest/render';
 import AlarmDetailScreen from '../AlarmDetailScreen';
 
 const WAITING: QuickAlarm = {
@@ -19,10 +20,10 @@ const WAITING: QuickAlarm = {
 };
 
 let record: Partial<QuickAlarm>;
-let calls: { method: string; path: string; body?: unknown }[];
+let backend: ReturnType<typeof fakeBackend>;
 let failNext: string | null;
 
-function backendReply(method: string, path: string, body: unknown) {
+function backendReply({ method, path, body }: Sent): Reply {
   if (failNext && path.startsWith(failNext)) {
     failNext = null;
     return { status: 500, body: { msg: '服务器开小差了' } };
@@ -40,28 +41,12 @@ function backendReply(method: string, path: string, body: unknown) {
   return { status: 404, body: { msg: 'no route' } };
 }
 
-/** While set, posts to the object store wait for it. */
-let storeHeld: Promise<void> | null;
-
-async function fakeFetch(url: string, init: RequestInit = {}) {
-  if (url === 'https://store.test/' && storeHeld) await storeHeld;
-  const photo = answerPhotoServices(url, init);
-  if (photo) return photo;
-  const path = url.replace(/^[a-z]+:\/\/[^/]+/, '');
-  const method = init.method ?? 'GET';
-  const body = typeof init.body === 'string' ? JSON.parse(init.body) : undefined;
-  calls.push({ method, path, body });
-  const r = backendReply(method, path, body);
-  return new Response(JSON.stringify(r.body), { status: r.status });
-}
-
-const sent = (method: string, prefix: string) =>
-  calls.filter((c) => c.method === method && c.path.startsWith(prefix));
+const sent = (method: string, prefix: string) => backend.calls(method, prefix);
 const settle = () => act(async () => {});
 
 async function openDetail(r: Partial<QuickAlarm> = WAITING) {
   record = r;
-  render(<AlarmDetailScreen {...({ route: { params: { id: 3 } }, navigation: {} } as any)} />);
+  renderScreen(AlarmDetailScreen, { params: { id: 3 } });
   await settle();
 }
 
@@ -82,10 +67,8 @@ const shownToasts = () =>
 
 beforeEach(() => {
   jest.clearAllMocks();
-  calls = [];
   failNext = null;
-  storeHeld = null;
-  (global as any).fetch = jest.fn(fakeFetch);
+  backend = fakeBackend(backendReply);
   jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   grantCameraPermission();
 });
@@ -93,7 +76,7 @@ beforeEach(() => {
 describe('the alarm detail', () => {
   it('shows only empty rows before the record arrives', async () => {
     record = WAITING;
-    render(<AlarmDetailScreen {...({ route: { params: { id: 3 } }, navigation: {} } as any)} />);
+    renderScreen(AlarmDetailScreen, { params: { id: 3 } });
     expect(screen.getByText(' >')).toBeTruthy();
     expect(screen.queryByText('应答')).toBeNull();
     expect(screen.queryByText('报警时间:')).toBeNull();
@@ -139,7 +122,7 @@ describe('the alarm detail', () => {
     expect(lastAlert().slice(0, 2)).toEqual(['提示', '确定应答此报警?']);
     pressAlertButton('确认');
     await settle();
-    expect(sent('POST', '/empQuickAlarm/rsp')).toEqual([{ method: 'POST', path: '/empQuickAlarm/rsp?id=3' }]);
+    expect(sent('POST', '/empQuickAlarm/rsp').map((s) => s.path)).toEqual(['/empQuickAlarm/rsp?id=3']);
     expect(toastMessages()).toContain('应答成功');
     expect(sent('GET', '/empQuickAlarm/info/3')).toHaveLength(2);
     expect(screen.getByText('处理完成')).toBeTruthy();
@@ -172,13 +155,13 @@ describe('the alarm detail', () => {
     expect(lastAlert().slice(0, 2)).toEqual(['提示', '确定已完成该订单?']);
     await confirm();
     const [finish] = sent('POST', '/empQuickAlarm/handle');
-    expect(finish.body).toEqual({ id: 3, handlePhoto: expect.any(Array), handleRemark: '  ' });
+    expect(finish!.body).toEqual({ id: 3, handlePhoto: expect.any(Array), handleRemark: '  ' });
     // The test services number their tickets: the keys go in the order the photos were attached.
-    const order = (finish.body as { handlePhoto: string[] }).handlePhoto.map((k) =>
+    const order = (finish!.body as { handlePhoto: string[] }).handlePhoto.map((k) =>
       Number(/test\/(\d+)-/.exec(k)![1]),
     );
     expect(order).toHaveLength(2);
-    expect(order[0]).toBeLessThan(order[1]);
+    expect(order[0]).toBeLessThan(order[1]!);
     expect(toastMessages()).toContain('提交成功');
     expect(screen.getByText('反馈信息:')).toBeTruthy();
     expect(screen.queryByText('处理完成')).toBeNull();
@@ -191,21 +174,20 @@ describe('the alarm detail', () => {
     await attachPhoto();
     fireEvent.press(screen.getByLabelText('已添加图片2'));
     pressAlertButton('确认');
-    let release!: () => void;
-    storeHeld = new Promise<void>((r) => (release = r));
+    const release = backend.holdStore();
     await attachPhoto();
     fireEvent.changeText(screen.getByPlaceholderText('请输入反馈信息（最多可输入200字）'), '已处理');
     await press('处理完成');
     await confirm();
     expect(sent('POST', '/empQuickAlarm/handle')).toEqual([]);
-    await act(async () => release());
+    await release();
     const [finish] = sent('POST', '/empQuickAlarm/handle');
-    const order = (finish.body as { handlePhoto: string[] }).handlePhoto.map((k) =>
+    const order = (finish!.body as { handlePhoto: string[] }).handlePhoto.map((k) =>
       Number(/test\/(\d+)-/.exec(k)![1]),
     );
     expect(order).toHaveLength(3);
-    expect(order[1] - order[0]).toBe(2);
-    expect(order[2]).toBeGreaterThan(order[1]);
+    expect(order[1]! - order[0]!).toBe(2);
+    expect(order[2]).toBeGreaterThan(order[1]!);
   });
 
   it('pressing the phone number does not dial', async () => {
@@ -223,7 +205,7 @@ describe('the alarm detail', () => {
     failNext = '/empQuickAlarm/handle';
     await press('处理完成');
     await confirm();
-    expect(sent('POST', '/empQuickAlarm/handle')[0].body).toEqual({
+    expect(sent('POST', '/empQuickAlarm/handle')[0]!.body).toEqual({
       id: 3,
       handlePhoto: [],
       handleRemark: '已处理完毕',
@@ -241,7 +223,7 @@ describe('the map hand-off', () => {
     await openDetail();
     await press('翠湖花园1栋1单元101 >');
     expect(chooser()).toBeTruthy();
-    fireEvent.press(screen.getByTestId('map-chooser-dim'));
+    fireEvent.press(screen.getByTestId('map-chooser-dim', { includeHiddenElements: true }));
     expect(chooser()).toBeNull();
     await press('翠湖花园1栋1单元101 >');
     const { Modal } = require('react-native');
@@ -284,7 +266,7 @@ describe('the map hand-off', () => {
   ])(
     'without a position (%p, %p) shows the default-position toast and closes',
     async (latitude, longitude) => {
-      await openDetail({ ...WAITING, latitude: latitude as any, longitude: longitude as any });
+      await openDetail({ ...WAITING, latitude: latitude as never, longitude: longitude as never });
       await press('翠湖花园1栋1单元101 >');
       await press('百度地图');
       expect(Linking.openURL).not.toHaveBeenCalled();

@@ -1,18 +1,18 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { QuickAlarm } from '../../../core/records';
+import { fakeBackend, type Sent } from '../../../jest/fakeBackend';
+import { renderScreen } from '../../../jest/render';
 import AlarmListScreen from '../AlarmListScreen';
 
-let asked: string[];
+let backend: { sent: Sent[] };
 let pages: Record<string, QuickAlarm[]>;
+const asked = () => backend.sent.map((s) => s.path);
 
 beforeEach(() => {
-  asked = [];
-  (global as any).fetch = jest.fn(async (url: string) => {
-    const path = url.replace(/^[a-z]+:\/\/[^/]+/, '');
-    asked.push(path);
-    const status = /status=(\d+)/.exec(path)![1];
-    return new Response(JSON.stringify({ records: pages[status] ?? [] }), { status: 200 });
+  backend = fakeBackend((s) => {
+    const status = /status=(\d+)/.exec(s.path)![1]!;
+    return { status: 200, body: { records: pages[status] ?? [] } };
   });
 });
 
@@ -20,7 +20,7 @@ const navigation = { navigate: jest.fn() };
 const colour = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
 
 async function openList() {
-  render(<AlarmListScreen {...({ navigation } as any)} />);
+  renderScreen(AlarmListScreen, { navigation });
   await act(async () => {});
 }
 
@@ -34,7 +34,7 @@ describe('the alarm list', () => {
       ],
     };
     await openList();
-    expect(asked).toEqual(['/empQuickAlarm?index=1&pageSize=10&status=0']);
+    expect(asked()).toEqual(['/empQuickAlarm?index=1&pageSize=10&status=0']);
     expect(screen.getByText('2026-12-18 10:31')).toBeTruthy();
     expect(screen.getByText('2026-12-18 11:02')).toBeTruthy();
     expect(screen.getAllByText(/^2026-/)).toHaveLength(2);
@@ -56,7 +56,7 @@ describe('the alarm list', () => {
     await openList();
     fireEvent.press(screen.getByText('已接单'));
     await act(async () => {});
-    expect(asked.at(-1)).toBe('/empQuickAlarm?index=1&pageSize=10&status=1');
+    expect(asked().at(-1)).toBe('/empQuickAlarm?index=1&pageSize=10&status=1');
     expect(screen.getByText('地址:翠湖花园5栋')).toBeTruthy();
     expect(screen.queryByText('地址:翠湖花园1栋')).toBeNull();
     expect(colour('处理中')).toBe('#DD001B');
@@ -67,7 +67,7 @@ describe('the alarm list', () => {
     await openList();
     fireEvent.press(screen.getByText('已完成'));
     await act(async () => {});
-    expect(asked.at(-1)).toBe('/empQuickAlarm?index=1&pageSize=10&status=2');
+    expect(asked().at(-1)).toBe('/empQuickAlarm?index=1&pageSize=10&status=2');
     expect(colour('已处理')).not.toBe('#DD001B');
     expect(screen.getByText('已接单')).toBeTruthy();
   });

@@ -79,7 +79,12 @@ describe('map URIs', () => {
     [true, 120.1],
   ])('no URI for latitude %p, longitude %p', (latitude, longitude) => {
     expect(
-      mapUri('百度', { address: 'x', latitude: latitude as any, longitude: longitude as any }, 'ios', KEY),
+      mapUri(
+        '百度',
+        { address: 'x', latitude: latitude as never, longitude: longitude as never },
+        'ios',
+        KEY,
+      ),
     ).toBeNull();
   });
 

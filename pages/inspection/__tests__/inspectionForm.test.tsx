@@ -1,16 +1,15 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import RNPickerSelect from 'react-native-picker-select';
-import { AppConfig } from '../../../core/config';
 import type { TokenInfo } from '../../../core/records';
 import { storeSession } from '../../../core/session';
-import { answerPhotoServices, attachPhoto, grantCameraPermission } from '../../../jest/photos';
-import { pressAlertButton, toastMessages } from '../../../jest/render';
+import { fakeBackend, type Reply, type Sent } from '../../../jest/fakeBackend';
+import { attachPhoto, grantCameraPermission, STORE_URL } from '../../../jest/photos';
+import { pressAlertButton, renderScreen, toastMessages } from '../../../jest/render';
 import InspectionFormScreen from '../InspectionFormScreen';
 import { EMPTY_FORM, firstFailedCheck, type InspectionFields } from '../useInspectionForm';
 
-const BASE = AppConfig.globalUrl;
-const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status });
+const json = (body: unknown, status = 200): Reply => ({ status, body });
 
 // One community: building 4 has no units, unit 12 has no rooms.
 const SEED: Record<string, unknown> = {
@@ -33,52 +32,46 @@ const SEED: Record<string, unknown> = {
   '/room/list/2/21': [{ id: 2101, roomNum: '101' }],
 };
 
-type Reply = () => Response | Promise<Response>;
+type Answer = () => Reply | Promise<Reply>;
 /** Replies a test puts in place of the seed, by path. */
-let overrides: Record<string, Reply>;
+let overrides: Record<string, Answer>;
 let tickets = 0;
-const fetchMock = jest.fn();
+let backend: ReturnType<typeof fakeBackend>;
 
-/** While set, posts to the object store wait for it. */
-let storeHeld: Promise<void> | null;
-
-function answer(url: string, init?: RequestInit): Response | Promise<Response> {
-  if (url === 'https://store.test/' && storeHeld) {
-    return storeHeld.then(() => new Response(null, { status: 204 }));
-  }
-  if (url.includes('/oss/sign/')) {
-    tickets += 1;
-    return json([
-      { upload: 'https://store.test/', key: `k${tickets}`, accessKey: 'A', sign: 'S', policy: 'P' },
-    ]);
-  }
-  const photo = answerPhotoServices(url, init);
-  if (photo) return photo;
-  const path = url.slice(BASE.length);
+function answer({ path }: Sent): Reply | Promise<Reply> {
   if (overrides[path]) return overrides[path]();
   if (path === '/roomCheckRecord/components/addRoomCheckRecord') return json({ code: 0 });
   if (path in SEED) return json(SEED[path]);
   return json({ msg: 'no such path' }, 404);
 }
 
+// Tickets with short keys, so that a test reads the strip's order at a glance.
+function signShort(url: string) {
+  if (!url.includes('/oss/sign/')) return undefined;
+  tickets += 1;
+  const ticket = { upload: STORE_URL, key: `k${tickets}`, accessKey: 'A', sign: 'S', policy: 'P' };
+  return new Response(JSON.stringify([ticket]), { status: 200 });
+}
+
 /** A reply the test sends when it chooses. */
 function deferred() {
-  let send!: (r: Response) => void;
-  const reply = new Promise<Response>((resolve) => (send = resolve));
+  let send!: (r: Reply) => void;
+  const reply = new Promise<Reply>((resolve) => (send = resolve));
   return { reply: () => reply, send: (body: unknown, status = 200) => send(json(body, status)) };
 }
 
-const paths = () => fetchMock.mock.calls.map(([url]: [string]) => url.slice(BASE.length));
+const fetched = () => (global.fetch as jest.Mock).mock.calls.length;
+const paths = () => backend.sent.map((s) => s.path);
 const posts = () =>
-  fetchMock.mock.calls
-    .filter(([url]: [string]) => url.endsWith('/addRoomCheckRecord'))
-    .map(([, init]: [string, RequestInit]) => JSON.parse(String(init.body)));
+  backend
+    .calls('POST', '/roomCheckRecord/components/addRoomCheckRecord')
+    .map((s) => s.body as Record<string, unknown>);
 
 const navigation = { reset: jest.fn() };
 
 async function openForm(session: TokenInfo | null = { token: 'T', communityId: 7 }) {
   if (session) await storeSession(session);
-  render(<InspectionFormScreen navigation={navigation as never} route={{} as never} />);
+  renderScreen(InspectionFormScreen, { navigation });
   await act(async () => {});
 }
 
@@ -133,9 +126,7 @@ beforeEach(() => {
   grantCameraPermission();
   overrides = {};
   tickets = 0;
-  storeHeld = null;
-  fetchMock.mockImplementation(async (url: string, init?: RequestInit) => answer(url, init));
-  global.fetch = fetchMock as unknown as typeof fetch;
+  backend = fakeBackend(answer, signShort);
 });
 
 describe('opening the form', () => {
@@ -155,7 +146,7 @@ describe('opening the form', () => {
   });
 
   it('a reply with an empty body counts as a community without buildings', async () => {
-    overrides['/building/list/7'] = () => new Response('', { status: 200 });
+    overrides['/building/list/7'] = () => ({ status: 200, raw: '' });
     await openForm();
     expect(toasts()).toEqual(['该小区下没有更多楼栋']);
     expect(disabled('building')).toBe(true);
@@ -163,7 +154,7 @@ describe('opening the form', () => {
 
   it('without a stored session asks for nothing', async () => {
     await openForm(null);
-    expect(fetchMock).not.toHaveBeenCalled();
+    expect(global.fetch).not.toHaveBeenCalled();
     expect(disabled('building')).toBe(true);
   });
 
@@ -234,12 +225,12 @@ describe('the cascade', () => {
       await pickInDialog('building', 1);
       await pickInDialog('unit', 11);
       await pickInDialog('room', 1101);
-      const asked = fetchMock.mock.calls.length;
+      const asked = fetched();
       await pickInDialog(name, placeholder);
       expect([held('building'), held('unit'), held('room')]).toEqual([1, 11, 1101]);
       expect([shown('building'), shown('unit'), shown('room')]).toEqual([1, 11, 1101]);
       expect(labels('unit')).toEqual(['1单元', '2单元']);
-      expect(fetchMock.mock.calls.length).toBe(asked);
+      expect(fetched()).toBe(asked);
     },
   );
 
@@ -423,13 +414,12 @@ describe('submitting', () => {
     await openForm();
     await fillAll();
     await attachPhoto();
-    let release!: () => void;
-    storeHeld = new Promise<void>((r) => (release = r));
+    const release = backend.holdStore();
     await attachPhoto();
     await press('提交验房');
     await act(async () => pressAlertButton('确认'));
     expect(posts()).toEqual([]);
-    await act(async () => release());
+    await release();
     expect(posts().map((b) => b.images)).toEqual(['k1,k2,']);
   });
 
@@ -467,7 +457,7 @@ describe('submitting', () => {
     await act(async () => pressAlertButton('确认'));
     expect(posts()).toHaveLength(2);
     expect(posts()[1]).toEqual(posts()[0]);
-    expect(posts()[1].images).toBe('k1,');
+    expect(posts()[1]!.images).toBe('k1,');
     expect(navigation.reset).toHaveBeenCalledTimes(1);
   });
 

@@ -1,28 +1,24 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { FlatList, Image } from 'react-native';
 import ImageViewer from 'react-native-image-zoom-viewer';
 import { AppConfig } from '../../../core/config';
 import type { RoomCheckRecord } from '../../../core/records';
 import { storeSession } from '../../../core/session';
+import { byPath, fakeBackend, type Reply, type Sent } from '../../../jest/fakeBackend';
+import { renderScreen } from '../../../jest/render';
 import InspectionDetailScreen from '../InspectionDetailScreen';
 import InspectionListScreen from '../InspectionListScreen';
 
-const BASE = AppConfig.globalUrl;
-const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status });
-const fetchMock = jest.fn();
-const urls = () => fetchMock.mock.calls.map(([url]: [string]) => url.slice(BASE.length));
+const json = (body: unknown, status = 200): Reply => ({ status, body });
+let sent: Sent[];
+const urls = () => sent.map((s) => s.path);
 
-let replies: Record<string, () => Response>;
+let replies: Record<string, Reply>;
 
 beforeEach(async () => {
   jest.clearAllMocks();
   replies = {};
-  fetchMock.mockImplementation(async (url: string) => {
-    const path = url.slice(BASE.length);
-    const answer = replies[path] ?? replies[path.split('?')[0]];
-    return answer ? answer() : json({ msg: 'no such path' }, 404);
-  });
-  global.fetch = fetchMock as unknown as typeof fetch;
+  sent = fakeBackend((s) => byPath(replies, () => json({ msg: 'no such path' }, 404))(s)).sent;
   await storeSession({ token: 'T', communityId: 7 });
 });
 
@@ -32,15 +28,15 @@ const page = (n: number) =>
 describe('the record list', () => {
   const navigation = { navigate: jest.fn() };
   const open = async () => {
-    render(<InspectionListScreen navigation={navigation as never} route={{} as never} />);
+    renderScreen(InspectionListScreen, { navigation });
     // The list draws its cells in batches on timers: let them finish inside act.
     await act(() => new Promise((r) => setTimeout(r, 0)));
   };
 
   it('asks with status 0 on opening, at the end of the list and on a refresh', async () => {
     const ten = Array.from({ length: 10 }, (_, i): RoomCheckRecord => ({ id: i + 1, roomName: `R${i + 1}` }));
-    replies[page(1)] = () => json({ records: ten });
-    replies[page(2)] = () => json({ records: [] });
+    replies[page(1)] = json({ records: ten });
+    replies[page(2)] = json({ records: [] });
     await open();
     const list = screen.UNSAFE_getByType(FlatList);
     await act(async () => list.props.onEndReached());
@@ -50,15 +46,14 @@ describe('the record list', () => {
   });
 
   it('draws each card from the record as received', async () => {
-    replies[page(1)] = () =>
-      json({
-        records: [
-          { id: 'a', roomName: '1栋1单元101', createTime: '2026-12-20T09:30:00+08:00', checkStatus: 3 },
-          { id: 'b', roomName: '1栋1单元102', createTime: '2026-12-21 08:00:00', checkStatus: 4 },
-          { id: 'c', roomName: '2栋1单元101', checkStatus: 1 },
-          { id: 'd', roomName: '3栋2单元1201', createTime: 'soon', checkStatus: 7 },
-        ],
-      });
+    replies[page(1)] = json({
+      records: [
+        { id: 'a', roomName: '1栋1单元101', createTime: '2026-12-20T09:30:00+08:00', checkStatus: 3 },
+        { id: 'b', roomName: '1栋1单元102', createTime: '2026-12-21 08:00:00', checkStatus: 4 },
+        { id: 'c', roomName: '2栋1单元101', checkStatus: 1 },
+        { id: 'd', roomName: '3栋2单元1201', createTime: 'soon', checkStatus: 7 },
+      ],
+    });
     await open();
     // Every text of the list, card by card; the footer closes it.
     const texts = screen
@@ -76,14 +71,14 @@ describe('the record list', () => {
       '优',
       '3栋2单元1201',
       '验房时间 : soon',
-      '',
       '没有更多内容啦~',
     ]);
   });
 
   it('a card press opens that record', async () => {
-    replies[page(1)] = () =>
-      json({ records: [{ id: 11 }, { id: 12 }, { id: 13, createTime: 'x', roomName: 'third' }] });
+    replies[page(1)] = json({
+      records: [{ id: 11 }, { id: 12 }, { id: 13, createTime: 'x', roomName: 'third' }],
+    });
     await open();
     await act(async () => fireEvent.press(screen.getByText('third')));
     expect(navigation.navigate).toHaveBeenCalledWith('inspectionUDetail', { id: 13 });
@@ -93,7 +88,7 @@ describe('the record list', () => {
 describe('the record detail', () => {
   const path = '/roomCheckRecord/components/info/5';
   const open = async () => {
-    render(<InspectionDetailScreen navigation={{} as never} route={{ params: { id: 5 } } as never} />);
+    renderScreen(InspectionDetailScreen, { params: { id: 5 } });
     await act(async () => {});
   };
   const value = (label: string) => {
@@ -107,16 +102,15 @@ describe('the record detail', () => {
     screen.queryAllByLabelText(/^查看图片/).map((t) => within(t).UNSAFE_getByType(Image).props.source.uri);
 
   it('shows the record with its time formatted and its photos in order', async () => {
-    replies[path] = () =>
-      json({
-        id: 5,
-        roomName: '1栋1单元101',
-        createTime: '2026-12-20 09:30:05',
-        checkStatus: 3,
-        checkType: 2,
-        checkInfo: '墙面有裂缝',
-        images: 'k1,k2,k3,',
-      });
+    replies[path] = json({
+      id: 5,
+      roomName: '1栋1单元101',
+      createTime: '2026-12-20 09:30:05',
+      checkStatus: 3,
+      checkType: 2,
+      checkInfo: '墙面有裂缝',
+      images: 'k1,k2,k3,',
+    });
     await open();
     expect(urls()).toEqual([path]);
     expect(value('房屋房号:')).toEqual(['1栋1单元101']);
@@ -134,7 +128,7 @@ describe('the record detail', () => {
     jest
       .spyOn(Image, 'getSize')
       .mockImplementation(((_: string, ok?: (w: number, h: number) => void) => ok?.(320, 240)) as never);
-    replies[path] = () => json({ id: 5, images: 'k1,k2,k3,' });
+    replies[path] = json({ id: 5, images: 'k1,k2,k3,' });
     await open();
     expect(screen.UNSAFE_queryByType(ImageViewer)).toBeNull();
     await act(async () => fireEvent.press(screen.getByLabelText('查看图片2')));
@@ -155,8 +149,14 @@ describe('the record detail', () => {
     ['no images', {}, []],
     ['a last key without its comma', { images: 'k1,k2' }, ['k1']],
   ])('%s', async (_, fields, keys) => {
-    replies[path] = () =>
-      json({ id: 5, roomName: '2栋1单元101', checkStatus: 9, checkType: 4, checkInfo: '好', ...fields });
+    replies[path] = json({
+      id: 5,
+      roomName: '2栋1单元101',
+      checkStatus: 9,
+      checkType: 4,
+      checkInfo: '好',
+      ...fields,
+    });
     await open();
     expect(thumbnails()).toEqual(keys.map((k) => AppConfig.imgGlobalUrl + k));
     expect(value('房屋房号:')).toEqual(['2栋1单元101']);
@@ -167,7 +167,7 @@ describe('the record detail', () => {
   });
 
   it('a failed load leaves the labels with empty values', async () => {
-    replies[path] = () => json({ msg: '记录不存在' }, 404);
+    replies[path] = json({ msg: '记录不存在' }, 404);
     await open();
     expect(value('房屋房号:')).toEqual(['']);
     expect(screen.getByText('反馈信息:')).toBeTruthy();

@@ -3,7 +3,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, PermissionsAndroid, Platform, Text, View } from 'react-native';
 import Toast from 'react-native-root-toast';
 import { AppConfig } from '../../../core/config';
-import { pressAlertButton, toastMessages } from '../../../jest/render';
 import {
   answerPhotoServices,
   attachPhoto,
@@ -11,8 +10,9 @@ import {
   grantCameraPermission,
   mockPickedPhoto,
 } from '../../../jest/photos';
-import { PhotoAttachments } from '../PhotoAttachments';
+import { pressAlertButton, toastMessages } from '../../../jest/render';
 import { NAME_ALPHABET, ossService, randomName } from '../ossService';
+import { PhotoAttachments } from '../PhotoAttachments';
 import {
   goUpLoadNext,
   photoKeys,
@@ -180,7 +180,7 @@ describe('the upload', () => {
   it('shows "上传中..." at the centre while it runs and hides it after', async () => {
     render(<Harness />);
     await attachPhoto();
-    const shown = (Toast.show as jest.Mock).mock.results[0].value;
+    const shown = (Toast.show as jest.Mock).mock.results[0]!.value;
     expect((Toast.show as jest.Mock).mock.calls[0][1]).toMatchObject({
       position: 0,
       duration: 15000,
@@ -216,7 +216,7 @@ describe('failed uploads attach nothing, say "error" and hide their toast', () =
     await attachPhoto();
     expect(alerts().at(-1)!.slice(0, 2)).toEqual(['error', message]);
     expect(keysShown()).toBe('');
-    expect((Toast.show as jest.Mock).mock.results[0].value.visible).toBe(false);
+    expect((Toast.show as jest.Mock).mock.results[0]!.value.visible).toBe(false);
   });
 });
 
@@ -230,7 +230,7 @@ describe('the toast slot', () => {
     );
     render(<Harness />);
     await attachPhoto();
-    const uploadToast = (Toast.show as jest.Mock).mock.results[0].value;
+    const uploadToast = (Toast.show as jest.Mock).mock.results[0]!.value;
     // A backend request starts meanwhile and takes the slot.
     const loading = Toast.show('正在加载...', {});
     AppConfig.toastFN = loading;
@@ -253,7 +253,7 @@ describe('the strip', () => {
     for (const n of ['a', 'b', 'c']) await attachPhoto({ uri: `file:///${n}.png` });
     const keyOf = (i: number) => storePosts()[i][1].body.getParts()[0].string;
     const [a, b, c] = [keyOf(0), keyOf(1), keyOf(2)];
-    for (const i of [1, 2, 0]) await act(async () => pending[i](new Response(null, { status: 204 })));
+    for (const i of [1, 2, 0]) await act(async () => pending[i]!(new Response(null, { status: 204 })));
     expect(keysShown()).toBe([b, c, a].join('|'));
 
     // A thumbnail press asks before it removes; "取消" keeps the photo.
@@ -286,7 +286,7 @@ describe('getSign', () => {
     const bytes = [248, 255, 0, 61, 62, 247, 250, 123, 1, 2, 3];
     let at = 0;
     const fill = (b: Uint8Array) => {
-      for (let i = 0; i < b.length; i++) b[i] = bytes[at++ % bytes.length];
+      for (let i = 0; i < b.length; i++) b[i] = bytes[at++ % bytes.length]!;
     };
     // 0→"0", 61→"z", 62→"0", 247→"z" (247 % 62 = 61), 123→"z", 1, 2, 3
     expect(randomName(fill)).toBe('0z0zz123');

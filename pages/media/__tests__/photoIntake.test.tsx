@@ -81,7 +81,7 @@ describe(`photos as ${Platform.OS} picks them`, () => {
       expect(part.uri).toMatch(/ImageManipulator\/\d+\.jpg$/);
       expect(localFile(part.uri!)!.length).toBeLessThan(MAX_PHOTO_BYTES);
       // Without a picker name the part is named after the ticket's key: still a file part.
-      expect(part.name).toBe(name ?? ticketKey().split('/').pop());
+      expect(part.name).toBe(name ?? ticketKey()!.split('/').pop());
       expect(part.headers['content-disposition']).toMatch(/; filename="[^"]+\.(jpg|jpeg)"$/);
       expect(photos.showImgList).toEqual([{ uri: part.uri, key: ticketKey() }]);
     },
@@ -100,8 +100,8 @@ describe(`photos as ${Platform.OS} picks them`, () => {
     const original = fixture.answer({}).assets[0];
     expect(manipulator.ImageManipulator.manipulate).not.toHaveBeenCalled();
     const part = filePart();
-    expect([part.uri, part.type, part.name]).toEqual([asUploaded(original.uri), 'image/png', 'plan.png']);
-    expect(localFile(part.uri!)).toEqual(localFile(original.uri));
+    expect([part.uri, part.type, part.name]).toEqual([asUploaded(original!.uri), 'image/png', 'plan.png']);
+    expect(localFile(part.uri!)).toEqual(localFile(original!.uri));
   });
 
   it('refuses a GIF as before, unscaled and unsent', async () => {
@@ -122,7 +122,7 @@ describe(`photos as ${Platform.OS} picks them`, () => {
         source: 'library',
         answer: () => ({
           canceled: false,
-          assets: [{ ...PHOTO_FIXTURES.png900().answer({}).assets[0], width: 4000, height: 3000 }],
+          assets: [{ ...PHOTO_FIXTURES.png900().answer({}).assets[0]!, width: 4000, height: 3000 }],
         }),
       });
     } finally {

@@ -1,9 +1,9 @@
 // The scanner's camera as each platform starts it. Runs as Android and as iOS.
 import { act, render, screen } from '@testing-library/react-native';
 import { PermissionsAndroid, Platform } from 'react-native';
+import type { StackScreenProps } from '../../../app/routes';
 import { toastMessages } from '../../../jest/render';
 import ScanCodeScreen from '../ScanCodeScreen';
-import type { StackScreenProps } from '../../../app/routes';
 
 const camera = jest.requireMock('expo-camera');
 const navigation = { goBack: jest.fn() };

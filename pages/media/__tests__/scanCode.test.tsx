@@ -1,22 +1,12 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { Alert, PermissionsAndroid } from 'react-native';
-import { pressAlertButton, toastMessages } from '../../../jest/render';
+import { fakeBackend, type Reply, type Sent } from '../../../jest/fakeBackend';
+import { pressAlertButton, renderScreen, toastMessages } from '../../../jest/render';
 import ScanCodeScreen from '../ScanCodeScreen';
 import { passVerdict } from '../useScanCode';
 
-type Reply = { status: number; body?: unknown };
-
-const sent: { url: string; init: RequestInit }[] = [];
+let sent: Sent[];
 let pending: ((r: Reply) => void)[] = [];
-
-function fakeFetch(url: string, init: RequestInit) {
-  sent.push({ url, init });
-  return new Promise((resolve) => {
-    pending.push(({ status, body }) =>
-      resolve({ status, text: async () => (body === undefined ? '' : JSON.stringify(body)) }),
-    );
-  });
-}
 
 async function reply(r: Reply) {
   await act(async () => pending.shift()!(r));
@@ -26,7 +16,7 @@ const navigation = { goBack: jest.fn() };
 let permission: jest.SpyInstance;
 
 async function openScanner() {
-  render(<ScanCodeScreen {...({ navigation } as any)} />);
+  renderScreen(ScanCodeScreen, { navigation });
   await act(async () => {});
 }
 
@@ -44,9 +34,9 @@ const lastAlert = () => (Alert.alert as jest.Mock).mock.calls.at(-1);
 beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
-  sent.length = 0;
   pending = [];
-  (global as any).fetch = jest.fn(fakeFetch);
+  // Every pass check waits for the test's reply.
+  sent = fakeBackend(() => new Promise<Reply>((resolve) => pending.push(resolve))).sent;
   jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   permission = jest
     .spyOn(PermissionsAndroid, 'request')
@@ -72,14 +62,14 @@ describe('the pass verdict', () => {
     [{ status: 4, drive: 'true' }, '提示', '扫码成功!姓名:,人数:人,是否驾车:否'],
     [undefined, '提示', '扫码成功!姓名:,人数:人,是否驾车:否'],
   ])('%j → %s %s', (body, title, message) => {
-    expect(passVerdict(body as any)).toEqual({ title, message });
+    expect(passVerdict(body as never)).toEqual({ title, message });
   });
 });
 
 describe('the scanner', () => {
   it('asks for the camera on Android with its texts and shows the preview without waiting', async () => {
     permission.mockReturnValue(new Promise(() => {}));
-    render(<ScanCodeScreen {...({ navigation } as any)} />);
+    renderScreen(ScanCodeScreen, { navigation });
     expect(permission).toHaveBeenCalledWith(PermissionsAndroid.PERMISSIONS.CAMERA, {
       title: '申请摄像头权限',
       message: '该应用想获取摄像头权限用来扫描二维码。',
@@ -128,10 +118,10 @@ describe('the scanner', () => {
     read(pass);
     await settle();
     expect(sent).toHaveLength(1);
-    expect(sent[0].url.endsWith('/empVisitorAccess')).toBe(true);
-    expect(sent[0].init.method).toBe('POST');
-    expect(sent[0].init.body).toBe(pass);
-    expect((sent[0].init.headers as Record<string, string>)['Content-Type']).toBe('application/json');
+    expect(sent[0]!.path).toBe('/empVisitorAccess');
+    expect(sent[0]!.method).toBe('POST');
+    expect(sent[0]!.rawBody).toBe(pass);
+    expect(sent[0]!.headers['Content-Type']).toBe('application/json');
     expect(screen.queryByTestId('camera-preview')).toBeNull();
     expect(screen.queryByText('将二维码放入框内，即可自动扫描')).toBeNull();
 

@@ -1,25 +1,17 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert, Linking } from 'react-native';
 import ImageViewer from 'react-native-image-zoom-viewer';
 import Toast from 'react-native-root-toast';
 import type { WorkOrder } from '../../../core/records';
-import { answerPhotoServices, attachPhoto, grantCameraPermission } from '../../../jest/photos';
-import { pressAlertButton, toastMessages } from '../../../jest/render';
+import { fakeBackend, held, type Reply, type Sent } from '../../../jest/fakeBackend';
+import { attachPhoto, grantCameraPermission } from '../../../jest/photos';
+import { pressAlertButton, renderScreen, toastMessages } from '../../../jest/render';
 import WorkOrderDetailScreen from '../WorkOrderDetailScreen';
 
-type Sent = { method: string; path: string; body?: unknown };
 let order: Partial<WorkOrder> | null;
 let sent: Sent[];
-let replyTo: (s: Sent) => Response | Promise<Response> | undefined;
-/** While set, posts to the object store wait for it. */
-let storeHeld: Promise<void> | null;
-const holdStore = () => {
-  let release!: () => void;
-  storeHeld = new Promise<void>((r) => (release = r));
-  return () => act(async () => release());
-};
-
-const BASE = 'http://127.0.0.1:4000';
+let replyTo: (s: Sent) => Reply | undefined;
+let holdStore: () => () => Promise<void>;
 const ORDER: WorkOrder = {
   id: 5,
   status: 1,
@@ -38,28 +30,18 @@ beforeEach(() => {
   jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   grantCameraPermission();
   order = { ...ORDER };
-  sent = [];
   replyTo = () => undefined;
-  storeHeld = null;
-  global.fetch = jest.fn(async (url: string, init?: RequestInit) => {
-    if (url === 'https://store.test/' && storeHeld) await storeHeld;
-    const photoReply = answerPhotoServices(url, init);
-    if (photoReply) return photoReply;
-    const s: Sent = {
-      method: init?.method ?? 'GET',
-      path: url.slice(BASE.length),
-      body: init?.body ? JSON.parse(String(init.body)) : undefined,
-    };
-    sent.push(s);
-    const custom = await replyTo(s);
-    if (custom) return custom;
-    if (s.method === 'GET') return new Response(JSON.stringify(order), { status: 200 });
-    return new Response('{"code":200}', { status: 200 });
-  }) as unknown as typeof fetch;
+  const backend = fakeBackend(
+    (s) =>
+      replyTo(s) ??
+      (s.method === 'GET' ? { status: 200, body: order } : { status: 200, body: { code: 200 } }),
+  );
+  sent = backend.sent;
+  holdStore = backend.holdStore;
 });
 
 async function open_() {
-  render(<WorkOrderDetailScreen {...({ route: { params: { id: 5 } }, navigation: {} } as any)} />);
+  renderScreen(WorkOrderDetailScreen, { params: { id: 5 } });
   await act(async () => {});
 }
 
@@ -71,14 +53,14 @@ const lastAlert = () => (Alert.alert as jest.Mock).mock.calls.at(-1);
 
 describe('what shows', () => {
   it('before the reply: the six lines with empty values, nothing else', async () => {
-    let release!: () => void;
-    replyTo = () => new Promise((r) => (release = () => r(new Response('{}', { status: 200 }))));
+    const reply = held();
+    replyTo = () => ({ status: 200, body: {}, after: reply.promise });
     await open_();
     for (const label of ['订单状态:', '地址:', '联系人:', '联系电话:', '故障类型:', '备注信息:']) {
       expect(shows(label)).toBe(true);
     }
     for (const text of ['待接单', '反馈信息:', '接单', '处理完成', '王先生']) expect(shows(text)).toBe(false);
-    await act(async () => release());
+    await reply.release();
   });
 
   it.each([
@@ -181,15 +163,16 @@ describe('accepting', () => {
   it('keeps the guard until the reload after the accept has returned', async () => {
     await open_();
     fireEvent.press(screen.getByText('接单'));
-    let reloaded!: (r: Response) => void;
-    replyTo = (s) => (s.method === 'GET' ? new Promise((r) => (reloaded = r)) : undefined);
+    const reload = held();
+    replyTo = (s) =>
+      s.method === 'GET' ? { status: 200, body: { ...ORDER, status: 2 }, after: reload.promise } : undefined;
     await act(async () => pressAlertButton('确认'));
     expect(texts()).toContain('接单成功');
     // The old button still shows while the reload runs: it sends nothing.
     fireEvent.press(screen.getByText('接单'));
     await act(async () => pressAlertButton('确认'));
     expect(sent.filter((s) => s.method === 'PUT')).toHaveLength(1);
-    await act(async () => reloaded(new Response(JSON.stringify({ ...ORDER, status: 2 }), { status: 200 })));
+    await reload.release();
     expect(shows('处理完成')).toBe(true);
   });
 
@@ -198,15 +181,15 @@ describe('accepting', () => {
     fireEvent.press(screen.getByText('接单'));
     await act(async () => pressAlertButton('取消'));
     expect(sent).toHaveLength(1);
-    let release!: (r: Response) => void;
-    replyTo = (s) => (s.method === 'PUT' ? new Promise((r) => (release = r)) : undefined);
+    const accept = held();
+    replyTo = (s) => (s.method === 'PUT' ? { status: 200, body: {}, after: accept.promise } : undefined);
     fireEvent.press(screen.getByText('接单'));
     await act(async () => pressAlertButton('确认'));
     fireEvent.press(screen.getByText('接单'));
     await act(async () => pressAlertButton('确认'));
     expect(sent.filter((s) => s.method === 'PUT')).toHaveLength(1);
     replyTo = () => undefined;
-    await act(async () => release(new Response('{}', { status: 200 })));
+    await accept.release();
     fireEvent.press(screen.getByText('接单'));
     await act(async () => pressAlertButton('确认'));
     expect(sent.filter((s) => s.method === 'PUT')).toHaveLength(2);
@@ -242,8 +225,8 @@ describe('finishing', () => {
     expect(note).toBe('  ');
     expect(photo).toHaveLength(2);
     expect(photo[0]).toMatch(/^harbor-ledger\/test\/\d+-/);
-    expect(Number(photo[0].split('/')[2].split('-')[0]) + 2).toBe(
-      Number(photo[1].split('/')[2].split('-')[0]),
+    expect(Number(photo[0]!.split('/')[2]!.split('-')[0]) + 2).toBe(
+      Number(photo[1]!.split('/')[2]!.split('-')[0]),
     );
     expect(texts()).toContain('提交成功');
     expect(gets()).toHaveLength(2);
@@ -269,13 +252,13 @@ describe('finishing', () => {
     }
     const puts = sent.filter((s) => s.method === 'PUT');
     expect(puts).toHaveLength(1);
-    expect((puts[0].body as { photo: string[] }).photo).toHaveLength(2);
+    expect((puts[0]!.body as { photo: string[] }).photo).toHaveLength(2);
   });
 
   it('without photos sends an empty list; a failure keeps everything and does not reload', async () => {
     await open_();
     fireEvent.changeText(screen.getByPlaceholderText('请输入反馈信息（最多可输入200字）'), '已修好');
-    replyTo = (s) => (s.method === 'PUT' ? new Response('{"msg":"服务器错误"}', { status: 500 }) : undefined);
+    replyTo = (s) => (s.method === 'PUT' ? { status: 500, body: { msg: '服务器错误' } } : undefined);
     jest.spyOn(console, 'log').mockImplementation(() => {});
     fireEvent.press(screen.getByText('处理完成'));
     await act(async () => pressAlertButton('确认'));

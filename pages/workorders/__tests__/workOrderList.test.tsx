@@ -1,6 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FlatList, Image, RefreshControl, StyleSheet } from 'react-native';
+import { AppConfig } from '../../../core/config';
 import type { WorkOrder } from '../../../core/records';
+import { fakeBackend } from '../../../jest/fakeBackend';
+import { renderScreen } from '../../../jest/render';
 import WorkOrderListScreen from '../WorkOrderListScreen';
 
 let statuses: string[];
@@ -11,17 +14,17 @@ beforeEach(() => {
   statuses = [];
   rows = [];
   navigate.mockClear();
-  global.fetch = jest.fn(async (url: string) => {
-    const q = new URL(url).searchParams;
-    expect(new URL(url).pathname).toBe('/empWorkOrder');
-    expect(q.get('pageSize')).toBe('10');
-    statuses.push(q.get('status')!);
-    return new Response(JSON.stringify({ records: rows }), { status: 200 });
-  }) as unknown as typeof fetch;
+  fakeBackend(({ path }) => {
+    const url = new URL(AppConfig.globalUrl + path);
+    expect(url.pathname).toBe('/empWorkOrder');
+    expect(url.searchParams.get('pageSize')).toBe('10');
+    statuses.push(url.searchParams.get('status')!);
+    return { status: 200, body: { records: rows } };
+  });
 });
 
 async function open() {
-  render(<WorkOrderListScreen {...({ navigation: { navigate }, route: {} } as any)} />);
+  renderScreen(WorkOrderListScreen, { navigation: { navigate } });
   await act(async () => {});
 }
 
@@ -52,7 +55,7 @@ it('draws each row: thumbnail or placeholder, type, address and the row label', 
   expect(screen.getByText('待指派')).toBeTruthy();
   expect(screen.getByText('地址:3栋501')).toBeTruthy();
   const red = (text: string) =>
-    StyleSheet.flatten(screen.getAllByText(text).at(-1)!.props.style).color === '#e53935';
+    StyleSheet.flatten(screen.getAllByText(text).at(-1)!.props.style).color === '#DD001B';
   expect([red('待指派'), red('已接单'), red('处理中')]).toEqual([false, true, true]);
   const sources = screen.UNSAFE_getAllByType(Image).map((i) => i.props.source);
   expect(sources[0]).toEqual({ uri: 'http://127.0.0.1:4002/k/first.png' });

@@ -1,0 +1,35 @@
+export const LOGIN_FORM_TEXT = {
+  title: '用户登录',
+  account: '账号:',
+  accountPlaceholder: '请输入您的账号码',
+  password: '密码:',
+  passwordPlaceholder: '请输入密码',
+  consentName: '同意隐私政策',
+  consent: '为保障您的个人隐私权益，请在勾选同意前认真阅读下方协议：',
+  policyLink: '《隐私政策》 ',
+  submit: '立即登录',
+} as const;
+export const CONSENT_CAPTION = LOGIN_FORM_TEXT.consent;
+
+export const LOGIN_TEXTS = {
+  noAccount: '请正确输入账号',
+  badPassword: '请正确输入登录密码',
+  notAgreed: '请阅读并勾选:《隐私政策》,以表示同意',
+  signedIn: '登陆成功',
+  saveFailed: '登录信息保存失败，请重试',
+} as const;
+
+export const CLEAR_PASSWORD_LABEL = '清除密码';
+
+/** Captions of the dashboard's menu cells. */
+export const MENU_TITLE = { workOrders: '报修工单', inspection: '验房', scanner: '扫码通行' } as const;
+
+/** Captions of the user centre's entries. */
+export const CENTRE_ENTRY = { records: '验房记录', policy: '隐私政策', signOut: '退出登录' } as const;
+export const AVATAR_LABEL = '头像';
+
+export const SIGN_OUT_TEXTS = {
+  confirm: '确定退出登录吗?',
+  done: '退出登录成功',
+  failed: '退出登录失败，请重试',
+} as const;

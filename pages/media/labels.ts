@@ -1,0 +1,49 @@
+import { DIALOG_TEXT } from '../../core/ui/confirm';
+
+export const PHOTO_TEXT = {
+  chooserMessage: '选择拍照或相册?',
+  camera: '拍照',
+  library: '相册',
+  removeConfirm: '确定删除该图片吗?',
+  typeRefused: '只能上传JPG/PNG的图片',
+  sizeRefused: '上传的图片大小需要小于2MB!',
+  uploading: '上传中...',
+  /** Title of the alert that reports a failed upload. */
+  uploadFailed: 'error',
+  addTile: '添加图片',
+} as const;
+export const TYPE_REFUSED_TEXT = PHOTO_TEXT.typeRefused;
+export const SIZE_REFUSED_TEXT = PHOTO_TEXT.sizeRefused;
+export const UPLOADING_TEXT = PHOTO_TEXT.uploading;
+
+/** Accessible names of the thumbnails, counted from 1. */
+export const attachedPhotoName = (index: number) => `已添加图片${index + 1}`;
+export const recordPhotoName = (index: number) => `查看图片${index + 1}`;
+
+/** Android's explanation before the photo strip's camera request. */
+export const PHOTO_CAMERA_RATIONALE = {
+  title: 'App Camera Permission',
+  message: 'App needs access to your camera ',
+  buttonNeutral: 'Ask Me Later',
+  buttonNegative: 'Cancel',
+  buttonPositive: 'OK',
+};
+
+/** Android's explanation before the scanner's camera request. */
+export const CAMERA_PERMISSION_TEXTS = {
+  title: '申请摄像头权限',
+  message: '该应用想获取摄像头权限用来扫描二维码。',
+  buttonNeutral: '等会再问我',
+  buttonNegative: '不行',
+  buttonPositive: '好吧',
+};
+
+export const SCAN_HINT = '将二维码放入框内，即可自动扫描';
+export const NO_CAMERA_TEXT = '无法打开摄像头';
+
+export const PASS_TEXT = {
+  refusedTitle: '扫码失败',
+  acceptedTitle: DIALOG_TEXT.title,
+  accepted: (visitors: string, visitNum: string, drive: boolean) =>
+    '扫码成功!姓名:' + visitors + ',人数:' + visitNum + '人,是否驾车:' + (drive ? '是' : '否'),
+} as const;
