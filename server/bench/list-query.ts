@@ -26,16 +26,26 @@ async function serve(): Promise<void> {
   const { startServices } = await import('../src/index.ts');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'crew-desk-bench-'));
   const svc = await startServices({ dataDir, backendPort: 0, signPort: 0, storePort: 0 });
-  const ins = svc.db.prepare(
-    `INSERT INTO work_orders (community_id, status, type_name, address, owner_name, phone, content, photo, create_time)
-     VALUES (?, ?, '水电维修', ?, '业主', '13800000000', '厨房水龙头漏水', '[]', ?)`,
-  );
   const base = Date.parse('2026-01-01T00:00:00+08:00');
-  svc.db.transaction(() => {
-    for (let i = 0; i < ORDERS; i++)
-      ins.run(1 + (i % 2), i % 5, `${i % 30}栋${i % 4}单元${i % 1000}`, base + Math.floor(i / 3) * 60_000);
-  })();
-  svc.db.exec('ANALYZE');
+  await svc.db.tx(async (t) => {
+    const BATCH = 500;
+    for (let from = 0; from < ORDERS; from += BATCH) {
+      const values: unknown[] = [];
+      for (let i = from; i < Math.min(ORDERS, from + BATCH); i++)
+        values.push(
+          1 + (i % 2),
+          i % 5,
+          `${i % 30}栋${i % 4}单元${i % 1000}`,
+          base + Math.floor(i / 3) * 60_000,
+        );
+      await t.run(
+        `INSERT INTO work_orders (community_id, status, type_name, address, owner_name, phone, content, photo, create_time)
+         VALUES ${Array.from({ length: values.length / 4 }, () => "(?, ?, '水电维修', ?, '业主', '13800000000', '厨房水龙头漏水', '[]', ?)").join(', ')}`,
+        values,
+      );
+    }
+  });
+  await svc.db.run('ANALYZE');
   const res = await fetch(`${svc.urls.backend}login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },

@@ -1,6 +1,6 @@
 import { DEV_SECRETS } from './config.ts';
 import { ConfigError, resolveSettings, settingsFromEnv, startServices } from './index.ts';
-import { SchemaError } from './db.ts';
+import { SchemaError, describeDatabase } from './db.ts';
 import { DEMO, reseed } from './seed.ts';
 
 function fail(message: string): never {
@@ -29,8 +29,8 @@ if (args.includes('--seed-only')) {
   } catch (err) {
     fail(err instanceof ConfigError ? err.message : String(err));
   }
-  await reseed(settings.dataDir, settings.demoPassword);
-  console.log(`已重新写入演示数据: ${settings.dataDir}`);
+  await reseed(settings, settings.demoPassword);
+  console.log(`已重新写入演示数据: ${describeDatabase(settings)}`);
   process.exit(0);
 }
 
@@ -58,6 +58,7 @@ console.log(
     `  object store (imgGlobalUrl, upload): ${urls.store}`,
     ...(settings.production ? [] : [`  visitor pass QR codes:               ${urls.passes}`]),
     `  data folder:                         ${settings.dataDir}`,
+    ...(settings.databaseUrl ? [`  database:                            ${describeDatabase(settings)}`] : []),
     ...(demo
       ? [
           `  demo accounts (${password}):`,
