@@ -39,8 +39,9 @@ fi
 
 if [ -f server/package.json ]; then
   step server bash -c "npm --prefix server test 2>&1 | tee $out/server.log; exit \${PIPESTATUS[0]}"
-  p=$(grep -E '^# pass [0-9]+' "$out/server.log" | tail -1 | awk '{print $3}')
-  f=$(grep -E '^# fail [0-9]+' "$out/server.log" | tail -1 | awk '{print $3}')
+  # One summary per engine the suite ran on (SQLite, and PostgreSQL when TEST_DATABASE_URL is set).
+  p=$(grep -E '^# pass [0-9]+' "$out/server.log" | awk '{s += $3} END {if (NR) print s}')
+  f=$(grep -E '^# fail [0-9]+' "$out/server.log" | awk '{s += $3} END {if (NR) print s}')
   if [ -z "$p" ]; then failed=$((failed + 1)); else passed=$((passed + p)); failed=$((failed + ${f:-0})); fi
 fi
 

@@ -103,7 +103,10 @@ async function writeSeedPhotos(t: Tx, dataDir: string): Promise<void> {
 
 export async function seed(db: DB, dataDir: string, demoPassword: string): Promise<void> {
   const hashes = await Promise.all(DEMO.accounts.map(() => hashPassword(demoPassword)));
-  await db.tx(async (t) => {
+  const wrote = await db.tx(async (t) => {
+    // Instances starting together on one empty database: the first seeds, the others find it seeded.
+    await t.lock('crew_desk seed');
+    if (await t.get('SELECT 1 AS x FROM communities LIMIT 1')) return false;
     const insert =
       (sql: string) =>
       (...v: unknown[]) =>
@@ -346,7 +349,9 @@ export async function seed(db: DB, dataDir: string, demoPassword: string): Promi
     );
     await insPass('P-C2-VALID-0001', 2, '钱十一', 2, 1, from, until, null, null);
     await writeSeedPhotos(t, dataDir);
+    return true;
   });
+  if (!wrote) return;
   await syncIds(db);
   await new PhotoLedger(db).bindFromRecords();
 }
