@@ -1,7 +1,9 @@
 /**
  * Work-order list under load: 100,000 orders, 100 concurrent clients on loopback.
- * Compares the list route's latency with a trivial route's in the same run.
- * Not a test: run with `npm run bench` (about 15 s).
+ * Compares the list route's latency with a trivial route's in the same run, then list p99 and finish
+ * throughput on SQLite and on PostgreSQL (when TEST_DATABASE_URL names a server), for one instance and
+ * for two on one database.
+ * Not a test: run with `npm run bench` (about three minutes).
  */
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
@@ -16,36 +18,76 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const GOAL = 3;
 
+/** Orders in state 2 of staff01, for the finish throughput. */
+const TAKEN = 60_000;
+
 interface Ready {
   backend: string;
   token: string;
   communityId: string;
+  /** Ids of the taken orders: first..first+TAKEN-1 */
+  firstTaken: number;
 }
 
-async function serve(): Promise<void> {
-  const { startServices } = await import('../src/index.ts');
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'crew-desk-bench-'));
-  const svc = await startServices({ dataDir, backendPort: 0, signPort: 0, storePort: 0 });
-  const base = Date.parse('2026-01-01T00:00:00+08:00');
-  await svc.db.tx(async (t) => {
+interface ServeConfig {
+  dataDir: string;
+  databaseUrl?: string;
+  /** The first instance on a database writes the orders; the others start on it. */
+  fill: boolean;
+}
+
+async function insertRows(
+  db: import('../src/db.ts').DB,
+  n: number,
+  columns: string,
+  row: string,
+  values: (i: number) => unknown[],
+): Promise<void> {
+  const per = values(0).length;
+  await db.tx(async (t) => {
     const BATCH = 500;
-    for (let from = 0; from < ORDERS; from += BATCH) {
-      const values: unknown[] = [];
-      for (let i = from; i < Math.min(ORDERS, from + BATCH); i++)
-        values.push(
-          1 + (i % 2),
-          i % 5,
-          `${i % 30}栋${i % 4}单元${i % 1000}`,
-          base + Math.floor(i / 3) * 60_000,
-        );
+    for (let from = 0; from < n; from += BATCH) {
+      const vs: unknown[] = [];
+      for (let i = from; i < Math.min(n, from + BATCH); i++) vs.push(...values(i));
       await t.run(
-        `INSERT INTO work_orders (community_id, status, type_name, address, owner_name, phone, content, photo, create_time)
-         VALUES ${Array.from({ length: values.length / 4 }, () => "(?, ?, '水电维修', ?, '业主', '13800000000', '厨房水龙头漏水', '[]', ?)").join(', ')}`,
-        values,
+        `INSERT INTO work_orders (${columns}) VALUES ${Array.from({ length: vs.length / per }, () => row).join(', ')}`,
+        vs,
       );
     }
   });
-  await svc.db.run('ANALYZE');
+}
+
+async function serve(config: ServeConfig): Promise<void> {
+  const { startServices } = await import('../src/index.ts');
+  const svc = await startServices({
+    dataDir: config.dataDir,
+    databaseUrl: config.databaseUrl,
+    backendPort: 0,
+    signPort: 0,
+    storePort: 0,
+    logRequests: false,
+  });
+  const base = Date.parse('2026-01-01T00:00:00+08:00');
+  if (config.fill) {
+    await insertRows(
+      svc.db,
+      ORDERS,
+      'community_id, status, type_name, address, owner_name, phone, content, photo, create_time',
+      "(?, ?, '水电维修', ?, '业主', '13800000000', '厨房水龙头漏水', '[]', ?)",
+      (i) => [1 + (i % 2), i % 5, `${i % 30}栋${i % 4}单元${i % 1000}`, base + Math.floor(i / 3) * 60_000],
+    );
+    await insertRows(
+      svc.db,
+      TAKEN,
+      'community_id, status, handler_id, type_name, address, owner_name, phone, content, create_time',
+      "(1, 2, 1, '水电维修', '1栋', '业主', '13800000000', '压测', ?)",
+      (i) => [base - 1000 - i],
+    );
+    await svc.db.run('ANALYZE');
+  }
+  const firstTaken = (await svc.db.get<{ n: number }>(
+    "SELECT MIN(id) AS n FROM work_orders WHERE content = '压测' AND status = 2",
+  ))!.n;
   const res = await fetch(`${svc.urls.backend}login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -56,12 +98,106 @@ async function serve(): Promise<void> {
     backend: svc.urls.backend,
     token: session.token,
     communityId: session.communityId,
+    firstTaken,
   } satisfies Ready);
   process.on('message', async () => {
     await svc.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
     process.exit(0);
   });
+}
+
+function startChild(config: ServeConfig, execArgv = process.execArgv) {
+  const child = fork(fileURLToPath(import.meta.url), ['--serve', JSON.stringify(config)], {
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    execArgv,
+  });
+  const ready = new Promise<Ready>((resolve, reject) => {
+    child.once('message', (m) => resolve(m as Ready));
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      child.once('exit', () => resolve());
+      child.send('stop');
+    });
+  return { child, ready, stop };
+}
+
+/** List p99 and finish throughput of one configuration, the load split over its instances. */
+async function scaling(engine: 'sqlite' | 'postgres', instances: number) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'crew-desk-bench-'));
+  let databaseUrl: string | undefined;
+  let dropDb = async () => {};
+  if (engine === 'postgres') {
+    const pg = (await import('pg')).default;
+    const admin = process.env.TEST_DATABASE_URL!;
+    const name = `crew_bench_${process.pid}_${instances}`;
+    const onServer = async (sql: string) => {
+      const c = new pg.Client({ connectionString: admin });
+      await c.connect();
+      await c.query(sql).finally(() => c.end());
+    };
+    await onServer(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    await onServer(`CREATE DATABASE ${name}`);
+    const u = new URL(admin);
+    u.pathname = `/${name}`;
+    databaseUrl = u.toString();
+    dropDb = () => onServer(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+  }
+  const servers = [startChild({ dataDir, databaseUrl, fill: true })];
+  const first = await servers[0]!.ready;
+  for (let i = 1; i < instances; i++) servers.push(startChild({ dataDir, databaseUrl, fill: false }));
+  const readies = [first, ...(await Promise.all(servers.slice(1).map((s) => s.ready)))];
+  const headers = { authorization: first.token, communityId: first.communityId };
+  const per = Math.floor(CONNECTIONS / instances);
+  const list = (seconds: number) =>
+    Promise.all(
+      readies.map((r) => run(`${r.backend}empWorkOrder?index=1&pageSize=10&status=1`, headers, seconds, per)),
+    );
+  let next = first.firstTaken;
+  const last = first.firstTaken + TAKEN - 1;
+  const finish = (seconds: number) =>
+    Promise.all(
+      readies.map((r) =>
+        autocannon({
+          url: r.backend,
+          connections: per,
+          duration: seconds,
+          headers: { ...headers, 'content-type': 'application/json' },
+          requests: [
+            {
+              method: 'PUT',
+              body: JSON.stringify({ note: '已处理', photo: [] }),
+              // Each request finishes another taken order, whichever instance it goes to.
+              setupRequest: (req) => ({
+                ...req,
+                path: `/empWorkOrder/finishWorkOrder/${next <= last ? next++ : last}`,
+              }),
+            },
+          ],
+        }),
+      ),
+    );
+  await list(1); // warm-up
+  const listRounds: autocannon.Result[][] = [];
+  const finishRounds: autocannon.Result[][] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    listRounds.push(await list(SECONDS));
+    finishRounds.push(await finish(SECONDS));
+  }
+  await Promise.all(servers.map((s) => s.stop()));
+  await dropDb();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+  // Across instances: the worse p99, and the summed rate.
+  return {
+    listP99: median(listRounds.map((rs) => Math.max(...rs.map((r) => r.latency.p99)))),
+    listRps: median(listRounds.map((rs) => rs.reduce((n, r) => n + r.requests.average, 0))),
+    finishRps: median(finishRounds.map((rs) => rs.reduce((n, r) => n + r.requests.average, 0))),
+    finishP99: median(finishRounds.map((rs) => Math.max(...rs.map((r) => r.latency.p99)))),
+    errors: [...listRounds, ...finishRounds].flat().reduce((n, r) => n + r.errors + r.non2xx, 0),
+    overran: next > last,
+  };
 }
 
 function run(
@@ -77,14 +213,9 @@ async function main(): Promise<void> {
   const execArgv = process.env.BENCH_PROFILE_DIR
     ? [...process.execArgv, '--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE_DIR}`]
     : process.execArgv;
-  const child = fork(fileURLToPath(import.meta.url), ['--serve'], {
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-    execArgv,
-  });
-  const ready = await new Promise<Ready>((resolve, reject) => {
-    child.once('message', (m) => resolve(m as Ready));
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
+  const mainDir = fs.mkdtempSync(path.join(os.tmpdir(), 'crew-desk-bench-'));
+  const server = startChild({ dataDir: mainDir, fill: true }, execArgv);
+  const ready = await server.ready;
   const headers = { authorization: ready.token, communityId: ready.communityId };
   const trivialUrl = `${ready.backend}health`;
   const listUrl = `${ready.backend}empWorkOrder?index=1&pageSize=10&status=1`;
@@ -134,7 +265,8 @@ async function main(): Promise<void> {
       beside[page].push(one.requests.average);
     }
   }
-  child.send('stop');
+  await server.stop();
+  fs.rmSync(mainDir, { recursive: true, force: true });
 
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
   const stats = routes.map((r) => ({
@@ -171,7 +303,28 @@ async function main(): Promise<void> {
       ? `verdict: PASS (goal p99 ≤ ${GOAL}× trivial)`
       : `verdict: FAIL (goal p99 ≤ ${GOAL}× trivial)`,
   );
+
+  const engines: ('sqlite' | 'postgres')[] = [
+    'sqlite',
+    ...(process.env.TEST_DATABASE_URL ? ['postgres' as const] : []),
+  ];
+  console.log(
+    `\nengines and instances (${CONNECTIONS} connections split over the instances, ${ROUNDS} rounds of ${SECONDS} s, medians; list page 1 of status 1, finish = PUT finishWorkOrder of a distinct taken order):`,
+  );
+  for (const engine of engines) {
+    for (const instances of [1, 2]) {
+      const r = await scaling(engine, instances);
+      console.log(
+        `${`${engine} × ${instances}`.padEnd(14)} list p99 ${String(r.listP99).padStart(4)} ms  ${String(Math.round(r.listRps)).padStart(6)} req/s   finish ${String(Math.round(r.finishRps)).padStart(5)} /s  p99 ${String(r.finishP99).padStart(4)} ms   errors ${r.errors}${r.overran ? ' (ran out of taken orders)' : ''}`,
+      );
+    }
+  }
+  if (engines.length === 1)
+    console.log(
+      '(PostgreSQL rows skipped: TEST_DATABASE_URL is not set; npm run bench starts a server when one is installed)',
+    );
 }
 
-if (process.argv.includes('--serve')) await serve();
+if (process.argv.includes('--serve'))
+  await serve(JSON.parse(process.argv[process.argv.indexOf('--serve') + 1]!));
 else await main();
