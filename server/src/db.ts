@@ -217,7 +217,7 @@ async function migrate(db: DB, where: string): Promise<void> {
     const current = version === undefined ? (seeded ? -1 : 0) : Number(version);
     if (seeded && !(current >= first && current <= Number(SCHEMA_VERSION))) {
       throw new SchemaError(
-        `数据目录 ${where} 的数据库版本 (${version ?? '无'}) 与程序 (${SCHEMA_VERSION}) 不符，请运行 npm run seed 重新生成演示数据`,
+        `数据库 ${where} 的版本 (${version ?? '无'}) 与程序 (${SCHEMA_VERSION}) 不符，请运行 npm run seed 重新生成演示数据`,
       );
     }
     for (const m of MIGRATIONS) {

@@ -40,6 +40,11 @@ try {
 } catch (err) {
   if (err instanceof ConfigError || err instanceof SchemaError) fail(err.message);
   if ((err as { code?: string }).code === 'EADDRINUSE') fail(`端口已被占用: ${(err as Error).message}`);
+  // The connection URL may hold a password: the message names only host and database.
+  if (input.databaseUrl)
+    fail(
+      `无法使用数据库 ${describeDatabase({ dataDir: '', databaseUrl: input.databaseUrl })}: ${(err as Error).message}`,
+    );
   throw err;
 }
 const { urls, settings } = services;
