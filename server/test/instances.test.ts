@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { startServices, type Services } from '../src/index.ts';
+import { MAX_PHOTO_BYTES } from '../src/objects.ts';
 import { SessionStore } from '../src/sessions.ts';
 import {
   ENGINE,
@@ -42,6 +43,8 @@ describe('two instances on one database', { skip: ENGINE !== 'postgres' && 'need
         storePort: 0,
         now: () => clock.ms,
         ...NO_PHOTO_QUOTA,
+        unusedPhotoBytesTotal: 4 * MAX_PHOTO_BYTES,
+        trustProxy: ['127.0.0.1'],
         signPerMinute: 1_000_000,
       });
     // Started together on an empty database: one migrates and seeds, the other waits and finds it done.
@@ -134,5 +137,14 @@ describe('two instances on one database', { skip: ENGINE !== 'postgres' && 'need
     assert.deepEqual(new Set(wrong.map((r) => r.status)), new Set([400]));
     // The limit is reached whichever instance the next attempt reaches, the right password included.
     for (const env of [a, b]) assert.equal((await attempt(env, PASSWORD)).status, 429);
+  });
+
+  test('the photo quota counts the tickets of both, asked for at once from many addresses', async () => {
+    const replies = await both(8, (env, i) =>
+      call(env.svc.urls.sign, 'GET', '/oss/sign/harbor-ledger?fileSize=1&extName=Quota123.png', {
+        headers: { 'x-forwarded-for': `10.0.0.${i + 1}` },
+      }),
+    );
+    assert.deepEqual(replies.map((r) => r.status).sort(), [200, 200, 200, 200, 503, 503, 503, 503]);
   });
 });
