@@ -66,6 +66,7 @@ export async function createSigner(
   // The app asks for tickets without a session, so the service is open; a per-address limit keeps it from being farmed.
   const counters = new AttemptCounters(db, now);
   const ledger = new PhotoLedger(db);
+  let quotaQueue: Promise<unknown> = Promise.resolve();
 
   app.get('/oss/sign/harbor-ledger', async (req) => {
     const q = req.query as Record<string, unknown>;
@@ -75,24 +76,34 @@ export async function createSigner(
     if (typeof q.extName !== 'string' || !EXT_NAME_RE.test(q.extName))
       throw badRequest('文件名不正确，只能上传JPG/PNG的图片');
     const t = now();
-    // One decision at a time across instances: the quota is a total, read and then added to.
-    return db.tx(async (tx) => {
+    // One decision at a time across instances (the advisory lock) and within this one (the queue, so that
+    // waiting for the lock never holds more than one of the pool's connections): the quota is a total,
+    // read and then added to.
+    const turn = quotaQueue.then(() => issueWithinQuota(req.ip, q.extName as string, t));
+    quotaQueue = turn.then(
+      () => undefined,
+      () => undefined,
+    );
+    return turn;
+  });
+
+  const issueWithinQuota = (ip: string, extName: string, t: number) =>
+    db.tx(async (tx) => {
       await tx.lock('photo quota');
       if (
         !(await counters.hit(
-          [{ key: `sign\n${req.ip}`, windowMs: 60 * 1000, limit: settings.signPerMinute }],
+          [{ key: `sign\n${ip}`, windowMs: 60 * 1000, limit: settings.signPerMinute }],
           tx,
         ))
       )
         throw new HttpError(429, '上传过于频繁，请稍后再试');
       // Photos no record uses are what an open service can be made to store: each live ticket counts
       // as a full photo until it is used or expires, so tickets cannot be hoarded past the quota.
-      if ((await ledger.unusedBytes(t, req.ip, tx)) + MAX_PHOTO_BYTES > settings.unusedPhotoBytesPerAddress)
+      if ((await ledger.unusedBytes(t, ip, tx)) + MAX_PHOTO_BYTES > settings.unusedPhotoBytesPerAddress)
         throw new HttpError(429, '未提交的照片过多，请先提交或稍后再试');
       if ((await ledger.unusedBytes(t, undefined, tx)) + MAX_PHOTO_BYTES > settings.unusedPhotoBytesTotal)
         throw new HttpError(503, '照片存储空间暂时已满，请稍后再试');
-      return [await issueTicket(ledger, settings, uploadUrl(), q.extName as string, t, req.ip, tx)];
+      return [await issueTicket(ledger, settings, uploadUrl(), extName, t, ip, tx)];
     });
-  });
   return app;
 }
