@@ -5,6 +5,7 @@ declare module 'autocannon' {
       requests: { average: number };
       errors: number;
       non2xx: number;
+      '2xx': number;
     }
   }
   function autocannon(opts: {

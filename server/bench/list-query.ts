@@ -19,7 +19,7 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const GOAL = 3;
 
 /** Orders in state 2 of staff01, for the finish throughput. */
-const TAKEN = 60_000;
+const TAKEN = 200_000;
 
 interface Ready {
   backend: string;
@@ -193,7 +193,8 @@ async function scaling(engine: 'sqlite' | 'postgres', instances: number) {
   return {
     listP99: median(listRounds.map((rs) => Math.max(...rs.map((r) => r.latency.p99)))),
     listRps: median(listRounds.map((rs) => rs.reduce((n, r) => n + r.requests.average, 0))),
-    finishRps: median(finishRounds.map((rs) => rs.reduce((n, r) => n + r.requests.average, 0))),
+    // Successful finishes only: a request past the last taken order is a fast 400.
+    finishRps: median(finishRounds.map((rs) => rs.reduce((n, r) => n + r['2xx'], 0) / SECONDS)),
     finishP99: median(finishRounds.map((rs) => Math.max(...rs.map((r) => r.latency.p99)))),
     errors: [...listRounds, ...finishRounds].flat().reduce((n, r) => n + r.errors + r.non2xx, 0),
     overran: next > last,
@@ -209,7 +210,7 @@ function run(
   return autocannon({ url, connections, duration, headers });
 }
 
-async function main(): Promise<void> {
+async function listFigures(): Promise<void> {
   const execArgv = process.env.BENCH_PROFILE_DIR
     ? [...process.execArgv, '--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE_DIR}`]
     : process.execArgv;
@@ -303,7 +304,10 @@ async function main(): Promise<void> {
       ? `verdict: PASS (goal p99 ≤ ${GOAL}× trivial)`
       : `verdict: FAIL (goal p99 ≤ ${GOAL}× trivial)`,
   );
+}
 
+/** List p99 and finish throughput for each engine, with one and with two instances. */
+async function scalingFigures(): Promise<void> {
   const engines: ('sqlite' | 'postgres')[] = [
     'sqlite',
     ...(process.env.TEST_DATABASE_URL ? ['postgres' as const] : []),
@@ -327,4 +331,8 @@ async function main(): Promise<void> {
 
 if (process.argv.includes('--serve'))
   await serve(JSON.parse(process.argv[process.argv.indexOf('--serve') + 1]!));
-else await main();
+else {
+  // BENCH_PART=list or =scaling runs one half.
+  if (process.env.BENCH_PART !== 'scaling') await listFigures();
+  if (process.env.BENCH_PART !== 'list') await scalingFigures();
+}
