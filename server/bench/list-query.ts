@@ -34,6 +34,8 @@ interface ServeConfig {
   databaseUrl?: string;
   /** The first instance on a database writes the orders; the others start on it. */
   fill: boolean;
+  /** Also write the taken orders that the finish rounds use up. */
+  taken?: boolean;
 }
 
 async function insertRows(
@@ -76,13 +78,14 @@ async function serve(config: ServeConfig): Promise<void> {
       "(?, ?, '水电维修', ?, '业主', '13800000000', '厨房水龙头漏水', '[]', ?)",
       (i) => [1 + (i % 2), i % 5, `${i % 30}栋${i % 4}单元${i % 1000}`, base + Math.floor(i / 3) * 60_000],
     );
-    await insertRows(
-      svc.db,
-      TAKEN,
-      'community_id, status, handler_id, type_name, address, owner_name, phone, content, create_time',
-      "(1, 2, 1, '水电维修', '1栋', '业主', '13800000000', '压测', ?)",
-      (i) => [base - 1000 - i],
-    );
+    if (config.taken)
+      await insertRows(
+        svc.db,
+        TAKEN,
+        'community_id, status, handler_id, type_name, address, owner_name, phone, content, create_time',
+        "(1, 2, 1, '水电维修', '1栋', '业主', '13800000000', '压测', ?)",
+        (i) => [base - 1000 - i],
+      );
     await svc.db.run('ANALYZE');
   }
   const firstTaken = (await svc.db.get<{ n: number }>(
@@ -144,7 +147,7 @@ async function scaling(engine: 'sqlite' | 'postgres', instances: number) {
     databaseUrl = u.toString();
     dropDb = () => onServer(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
   }
-  const servers = [startChild({ dataDir, databaseUrl, fill: true })];
+  const servers = [startChild({ dataDir, databaseUrl, fill: true, taken: true })];
   const first = await servers[0]!.ready;
   for (let i = 1; i < instances; i++) servers.push(startChild({ dataDir, databaseUrl, fill: false }));
   const readies = [first, ...(await Promise.all(servers.slice(1).map((s) => s.ready)))];
