@@ -146,26 +146,45 @@ test('a database of the first upgradable layout is migrated at start, its rows k
   }
 });
 
-test(
-  'a data folder of an older layout is refused with a message, untouched',
-  { skip: ENGINE !== 'sqlite' },
-  async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'crew-desk-old-'));
-    try {
+test('a database of an older layout is refused with a message, untouched', async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'crew-desk-old-'));
+  const database = await freshDatabase();
+  const pg = (await import('pg')).default;
+  // The engine's own client, not our layer (which would migrate on open).
+  const onOld = async (sql: string): Promise<unknown[]> => {
+    if (ENGINE === 'sqlite') {
       const old = new Database(path.join(dataDir, 'crew_desk.sqlite'));
-      old.exec('CREATE TABLE communities (id INTEGER PRIMARY KEY, name TEXT)');
-      old.close();
-      await assert.rejects(
-        startServices({ dataDir, ...ports }),
-        (err: Error) => err instanceof SchemaError && /npm run seed/.test(err.message),
-      );
-      const again = new Database(path.join(dataDir, 'crew_desk.sqlite'));
-      assert.deepEqual(again.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all(), [
-        'communities',
-      ]);
-      again.close();
-    } finally {
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      try {
+        if (!sql.startsWith('SELECT')) {
+          old.exec(sql);
+          return [];
+        }
+        return old.prepare(sql).pluck().all();
+      } finally {
+        old.close();
+      }
     }
-  },
-);
+    const c = new pg.Client({ connectionString: database.url });
+    await c.connect();
+    try {
+      return (await c.query(sql)).rows.map((r: Record<string, unknown>) => Object.values(r)[0]);
+    } finally {
+      await c.end();
+    }
+  };
+  try {
+    await onOld('CREATE TABLE communities (id INTEGER PRIMARY KEY, name TEXT)');
+    await assert.rejects(
+      startServices({ dataDir, databaseUrl: database.url, ...ports }),
+      (err: Error) => err instanceof SchemaError && /npm run seed/.test(err.message),
+    );
+    const tables =
+      ENGINE === 'sqlite'
+        ? "SELECT name FROM sqlite_master WHERE type = 'table'"
+        : "SELECT table_name FROM information_schema.tables WHERE table_schema = 'public'";
+    assert.deepEqual(await onOld(tables), ['communities']);
+  } finally {
+    await database.drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+});
