@@ -10,27 +10,32 @@ import { printTable, ROOT, row } from './lib.mjs';
 // The services' own benchmark: the work-order list under load against a route that only checks the
 // session, and pages 1000 and 100000 (past the served depth, answered 400) against page 1.
 function serverListQuery() {
-  const r = spawnSync('npm', ['run', '-s', 'bench'], { cwd: join(ROOT, 'server'), encoding: 'utf8' });
+  const r = spawnSync('npm', ['run', '-s', 'bench'], {
+    cwd: join(ROOT, 'server'),
+    encoding: 'utf8',
+    env: { ...process.env, BENCH_PART: 'list' },
+  });
   process.stdout.write(r.stdout ?? '');
+  // Lines "NAME  p50 X ms   p99 Y ms ..." (or µs); figures kept in µs.
   const p99 = Object.fromEntries(
-    [...(r.stdout ?? '').matchAll(/^(.+?)\s+p50\s+\d+ µs\s+p99\s+(\d+) µs/gm)].map((m) => [
+    [...(r.stdout ?? '').matchAll(/^(.+?)\s+p50\s+[\d.]+ (?:µs|ms)\s+p99\s+([\d.]+) (µs|ms)/gm)].map((m) => [
       m[1].trim(),
-      Number(m[2]),
+      Number(m[2]) * (m[3] === 'ms' ? 1000 : 1),
     ]),
   );
-  const find = (part) => Object.entries(p99).find(([name]) => name.endsWith(part))?.[1];
-  const [session, first, deep, deepest] = [
-    find('session'),
+  const find = (part) => Object.entries(p99).find(([name]) => name.includes(part))?.[1];
+  const [trivial, first, deep, deepest] = [
+    find('trivial'),
     find('page 1'),
-    find('page 1000'),
+    find('page 1000 '),
     find('page 100000'),
   ];
-  if (!session || !first || !deep || !deepest) {
+  if (!trivial || !first || !deep || !deepest) {
     console.log('services list query: not measured');
     return [];
   }
   return [
-    row('P7 services: list p99 vs session check (100k orders)', first, session, 3, ' µs'),
+    row('P7 services: list p99 vs a trivial route (100k orders)', first, trivial, 3, ' µs'),
     row('P7 services: list p99 page 1000 vs page 1', deep, first, 3, ' µs'),
     row('P7 services: list p99 page 100000 vs page 1', deepest, first, 3, ' µs'),
   ];

@@ -37,15 +37,16 @@ else
   failed=$((failed + 1))
 fi
 
-count_node_tests() { # a node:test log: its closing "# pass N" / "# fail N" lines
+count_node_tests() { # a node:test log: the sum of its closing "# pass N" / "# fail N" lines, one per run
   local p f
-  p=$(grep -E '^# pass [0-9]+' "$1" | tail -1 | awk '{print $3}')
-  f=$(grep -E '^# fail [0-9]+' "$1" | tail -1 | awk '{print $3}')
+  p=$(grep -E '^# pass [0-9]+' "$1" | awk '{s += $3} END {if (NR) print s}')
+  f=$(grep -E '^# fail [0-9]+' "$1" | awk '{s += $3} END {if (NR) print s}')
   if [ -z "$p" ]; then failed=$((failed + 1)); else passed=$((passed + p)); failed=$((failed + ${f:-0})); fi
 }
 
 if [ -f server/package.json ]; then
   step server bash -c "npm --prefix server test 2>&1 | tee $out/server.log; exit \${PIPESTATUS[0]}"
+  # One summary per engine the suite ran on (SQLite, and PostgreSQL when TEST_DATABASE_URL is set).
   count_node_tests "$out/server.log"
 fi
 

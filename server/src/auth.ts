@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
+import type { DB, Tx } from './db.ts';
 
 const scrypt = promisify(crypto.scrypt) as (
   pw: crypto.BinaryLike,
@@ -32,39 +33,65 @@ export function tokenHash(pepper: string, token: string): string {
   return crypto.createHmac('sha256', pepper).update(token, 'utf8').digest('hex');
 }
 
-/** Fixed-window counters for attempt limits, kept in memory. */
-export class AttemptCounter {
-  private readonly hits = new Map<string, { start: number; count: number }>();
+export interface Hit {
+  key: string;
+  windowMs: number;
+  /** Attempts allowed in the window; the one past it is refused and not counted. */
+  limit?: number;
+}
+
+class OverLimit extends Error {}
+
+const UPSERT = `INSERT INTO rate_counters (k, started_at, n) VALUES (?, ?, 1)
+  ON CONFLICT (k) DO UPDATE SET
+    n = CASE WHEN rate_counters.started_at <= ? THEN 1 ELSE rate_counters.n + 1 END,
+    started_at = CASE WHEN rate_counters.started_at <= ? THEN excluded.started_at ELSE rate_counters.started_at END
+  RETURNING n`;
+
+/**
+ * Fixed-window attempt counters kept in the database, so every instance on it counts the same attempts.
+ * A hit is one upsert per key: the row lock orders parallel attempts, so none slips past a limit.
+ */
+export class AttemptCounters {
   constructor(
-    private readonly windowMs: number,
+    private readonly db: DB,
     private readonly now: () => number,
   ) {}
 
-  count(key: string): number {
-    const e = this.hits.get(key);
-    if (!e || this.now() - e.start >= this.windowMs) return 0;
-    return e.count;
+  /**
+   * Counts one attempt under every key, in one transaction; the new counts, or undefined (nothing counted)
+   * when one of them would pass its limit.
+   */
+  async hit(hits: Hit[], t?: Tx): Promise<number[] | undefined> {
+    const apply = async (q: Tx) => {
+      const now = this.now();
+      const counts: number[] = [];
+      for (const h of hits) {
+        const since = now - h.windowMs;
+        const row = await q.get<{ n: number }>(UPSERT, [h.key, now, since, since]);
+        if (h.limit !== undefined && row!.n > h.limit) throw new OverLimit();
+        counts.push(row!.n);
+      }
+      return counts;
+    };
+    try {
+      return t ? await apply(t) : await this.db.tx(apply);
+    } catch (err) {
+      if (err instanceof OverLimit) return undefined;
+      throw err;
+    }
   }
 
-  hit(key: string): void {
-    const now = this.now();
-    const e = this.hits.get(key);
-    if (!e || now - e.start >= this.windowMs) {
-      if (this.hits.size > 10000) this.prune(now);
-      this.hits.set(key, { start: now, count: 1 });
-    } else e.count++;
+  async undo(key: string): Promise<void> {
+    await this.db.run('UPDATE rate_counters SET n = n - 1 WHERE k = ? AND n > 0', [key]);
   }
 
-  undo(key: string): void {
-    const e = this.hits.get(key);
-    if (e && e.count > 0) e.count--;
+  async reset(key: string): Promise<void> {
+    await this.db.run('DELETE FROM rate_counters WHERE k = ?', [key]);
   }
 
-  reset(key: string): void {
-    this.hits.delete(key);
-  }
-
-  private prune(now: number): void {
-    for (const [k, e] of this.hits) if (now - e.start >= this.windowMs) this.hits.delete(k);
+  /** Drops windows that started before `before`. */
+  async prune(before: number): Promise<void> {
+    await this.db.run('DELETE FROM rate_counters WHERE started_at <= ?', [before]);
   }
 }

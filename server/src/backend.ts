@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { AttemptCounter, DUMMY_HASH, DUMMY_SALT, newToken, tokenHash, verifyPassword } from './auth.ts';
+import { AttemptCounters, DUMMY_HASH, DUMMY_SALT, newToken, tokenHash, verifyPassword } from './auth.ts';
 import type { Settings } from './config.ts';
-import { keyList, type DB } from './db.ts';
+import { keyList, type DB, type Tx } from './db.ts';
+import type { Bucket } from './bucket.ts';
 import { HttpError, badRequest, createApp, notFound } from './http.ts';
-import { passesPage } from './passes.ts';
+import { passesPage, type PassRow } from './passes.ts';
 import { PhotoLedger } from './photos.ts';
 import { SessionStore } from './sessions.ts';
 import { isoWithOffset, localDateTime } from './time.ts';
@@ -96,7 +97,12 @@ function staffOf(req: FastifyRequest): Staff {
   return req.staff;
 }
 
-export async function createBackend(db: DB, settings: Settings, now: () => number): Promise<FastifyInstance> {
+export async function createBackend(
+  db: DB,
+  settings: Settings,
+  now: () => number,
+  bucket?: Bucket,
+): Promise<FastifyInstance> {
   const app = await createApp({
     bodyLimit: 64 * 1024,
     origins: settings.appOrigins,
@@ -124,10 +130,10 @@ export async function createBackend(db: DB, settings: Settings, now: () => numbe
       throw new HttpError(401, MSG.unauthorized);
     const hash = tokenHash(settings.tokenPepper, token);
     // Read again after at most sessionCacheMs: a revoked session ends soon after its row.
-    const s = sessions.find(hash);
+    const s = await sessions.find(hash);
     if (!s) throw new HttpError(401, MSG.unauthorized);
     if (s.expires_at <= now()) {
-      sessions.drop(hash);
+      await sessions.drop(hash);
       throw new HttpError(401, MSG.unauthorized);
     }
     const community = req.headers.communityid;
@@ -151,32 +157,37 @@ export async function createBackend(db: DB, settings: Settings, now: () => numbe
   registerLogin(app, db, settings, now, sessions);
 
   // Row 2: device binding; the app sends only the token here.
-  const setRegist = db.prepare('UPDATE accounts SET regist_id = ?, regist_time = ? WHERE id = ?');
   app.patch('/user_device/updateUserRegistId', { config: { tokenOnly: true } }, async (req) => {
     const staff = staffOf(req);
     const { registId } = req.query as Record<string, unknown>;
     if (typeof registId !== 'string' || !/^[0-9A-Za-z_-]{1,128}$/.test(registId))
       throw badRequest('推送注册ID不正确');
-    setRegist.run(registId, now(), staff.accountId);
+    await db.run('UPDATE accounts SET regist_id = ?, regist_time = ? WHERE id = ?', [
+      registId,
+      now(),
+      staff.accountId,
+    ]);
     return {};
   });
 
   // Row 3
-  const openOrders = db.prepare<[number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM work_orders WHERE community_id = ? AND status = 1',
-  );
-  const waitingAlarms = db.prepare<[number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM quick_alarms WHERE community_id = ? AND status = 0',
-  );
+  const countOf = async (sql: string, communityId: number) =>
+    (await db.get<{ n: number }>(sql, [communityId]))!.n;
   app.get('/index', async (req) => {
     const { communityId } = staffOf(req);
     return {
-      workOrderCount: openOrders.get(communityId)!.n,
-      quickAlarmCount: waitingAlarms.get(communityId)!.n,
+      workOrderCount: await countOf(
+        'SELECT COUNT(*) AS n FROM work_orders WHERE community_id = ? AND status = 1',
+        communityId,
+      ),
+      quickAlarmCount: await countOf(
+        'SELECT COUNT(*) AS n FROM quick_alarms WHERE community_id = ? AND status = 0',
+        communityId,
+      ),
     };
   });
 
-  const photos = new PhotoLedger(db);
+  const photos = new PhotoLedger(db, bucket);
   registerWorkOrders(app, db, now, photos);
   registerAlarms(app, db, now, photos);
   registerInspections(app, db, now, photos);
@@ -195,26 +206,8 @@ function registerLogin(
 ) {
   // The hard limit is per account and address, so a stranger can lock out only their own address;
   // the account as a whole only slows down, and the right password from elsewhere still gets in.
-  const byAccountAddress = new AttemptCounter(settings.loginWindowMs, now);
-  const byAccount = new AttemptCounter(settings.loginWindowMs, now);
-  const byAddress = new AttemptCounter(settings.loginWindowMs, now);
-  const accountOf = db.prepare<
-    [string],
-    {
-      id: number;
-      name: string;
-      user_name: string;
-      community_id: number;
-      community_name: string;
-      password_salt: Buffer;
-      password_hash: Buffer;
-      registered: number;
-    }
-  >(
-    `SELECT a.id, a.name, a.user_name, a.community_id, c.name AS community_name, a.password_salt, a.password_hash, a.registered
-       FROM accounts a JOIN communities c ON c.id = a.community_id WHERE a.user_name = ?`,
-  );
-
+  const counters = new AttemptCounters(db, now);
+  const window = settings.loginWindowMs;
   app.post('/login', { config: { public: true } }, async (req, reply) => {
     const body = req.body as Record<string, unknown> | undefined;
     const userName = body?.userName;
@@ -229,34 +222,46 @@ function registerLogin(
     ) {
       throw badRequest('请输入正确的账号和密码');
     }
-    const pair = `${userName}\n${req.ip}`;
-    if (
-      byAccountAddress.count(pair) >= settings.loginMaxFailsPerAccount ||
-      byAddress.count(req.ip) >= settings.loginMaxFailsPerAddress
-    ) {
-      throw new HttpError(429, '登录尝试次数过多，请15分钟后再试');
-    }
-    // Counted before the slow hash so parallel guesses cannot slip past the limit.
-    byAccountAddress.hit(pair);
-    byAccount.hit(userName);
-    byAddress.hit(req.ip);
-    const over = byAccount.count(userName) - settings.loginDelayAfterFails;
+    const pair = `login\n${userName}\n${req.ip}`;
+    const address = `login-address\n${req.ip}`;
+    const whole = `login-account\n${userName}`;
+    // Counted before the slow hash, in the database, so parallel guesses on any instance cannot slip past the limit.
+    const counts = await counters.hit([
+      { key: pair, windowMs: window, limit: settings.loginMaxFailsPerAccount },
+      { key: address, windowMs: window, limit: settings.loginMaxFailsPerAddress },
+      { key: whole, windowMs: window },
+    ]);
+    if (!counts) throw new HttpError(429, '登录尝试次数过多，请15分钟后再试');
+    const over = counts[2]! - settings.loginDelayAfterFails;
     if (over > 0) await sleep(Math.min(settings.loginMaxDelayMs, 250 * 2 ** Math.min(over - 1, 16)));
-    const account = accountOf.get(userName);
+    const account = await db.get<{
+      id: number;
+      name: string;
+      user_name: string;
+      community_id: number;
+      community_name: string;
+      password_salt: Buffer;
+      password_hash: Buffer;
+      registered: number;
+    }>(
+      `SELECT a.id, a.name, a.user_name, a.community_id, c.name AS community_name, a.password_salt, a.password_hash, a.registered
+         FROM accounts a JOIN communities c ON c.id = a.community_id WHERE a.user_name = ?`,
+      [userName],
+    );
     const ok = await verifyPassword(
       password,
       account?.password_salt ?? DUMMY_SALT,
       account?.password_hash ?? DUMMY_HASH,
     );
     if (!account || !ok) throw badRequest('账号或密码错误');
-    byAccountAddress.reset(pair);
-    byAccount.undo(userName);
-    byAddress.undo(req.ip);
+    await counters.reset(pair);
+    await counters.undo(whole);
+    await counters.undo(address);
     if (!account.registered) return { code: 20, msg: '该账号尚未完成注册' };
 
     const token = newToken();
     const t = now();
-    sessions.create(tokenHash(settings.tokenPepper, token), account.id, t, t + settings.sessionTtlMs);
+    await sessions.create(tokenHash(settings.tokenPepper, token), account.id, t, t + settings.sessionTtlMs);
     if (settings.setTestCookie) reply.header('set-cookie', 'crew_desk_test=1; Path=/; SameSite=Lax');
     return {
       token,
@@ -269,11 +274,17 @@ function registerLogin(
   });
 }
 
-/** A list of photo keys that this store has written and no other community's record uses. */
-function photoKeys(photos: PhotoLedger, value: unknown, communityId: number): string[] {
+/** A list of photo keys that this store (or the bucket) holds and no other community's record uses. */
+async function photoKeys(
+  photos: PhotoLedger,
+  value: unknown,
+  communityId: number,
+  now: number,
+): Promise<string[]> {
   if (!Array.isArray(value) || value.some((k) => typeof k !== 'string' || k.length > 200))
     throw badRequest(MSG.photos);
-  if (photos.unusable(value as string[], communityId).length > 0) throw badRequest(MSG.photosMissing);
+  if ((await photos.unusable(value as string[], communityId, now)).length > 0)
+    throw badRequest(MSG.photosMissing);
   return value as string[];
 }
 
@@ -286,54 +297,69 @@ export const DEEP_PAGE_ROWS = 2000;
  * and refused with a message otherwise.
  */
 function pagedList<R>(db: DB, select: string, table: string, where: string, order: string) {
-  const rows = db.prepare<unknown[], R>(
-    `SELECT ${select} FROM ${table} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`,
-  );
-  const upTo = db
-    .prepare<unknown[], number>(
-      `SELECT COUNT(*) FROM (SELECT 1 FROM ${table} WHERE ${where} ORDER BY ${order} LIMIT ${DEEP_PAGE_ROWS + 1})`,
-    )
-    .pluck();
-  return (params: unknown[], page: Page): R[] => {
+  const rows = `SELECT ${select} FROM ${table} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`;
+  const upTo = `SELECT COUNT(*) AS n FROM (SELECT 1 AS x FROM ${table} WHERE ${where} ORDER BY ${order} LIMIT ${DEEP_PAGE_ROWS + 1}) AS head`;
+  return async (params: unknown[], page: Page): Promise<R[]> => {
     if (page.offset >= DEEP_PAGE_ROWS) {
-      if (upTo.get(...params)! <= DEEP_PAGE_ROWS) return [];
+      if ((await db.get<{ n: number }>(upTo, params))!.n <= DEEP_PAGE_ROWS) return [];
       throw badRequest(`只能查看最近${DEEP_PAGE_ROWS}条记录，请从第一页开始浏览`);
     }
-    return rows.all(...params, page.limit, page.offset);
+    return db.all<R>(rows, [...params, page.limit, page.offset]);
   };
 }
 
+/**
+ * A work order as the app reads it, as JSON text: SQLite keeps it in a generated column, PostgreSQL
+ * builds it in the query (its generated columns take only immutable expressions).
+ */
+function workOrderRecord(db: DB): string {
+  if (db.engine === 'sqlite') return 'record';
+  return `json_build_object(
+    'id', id, 'status', status, 'typeName', type_name, 'address', address, 'ownerName', owner_name,
+    'phone', phone, 'content', content, 'photo', photo::json, 'note', note, 'handlePhoto', handle_photo::json,
+    'createTime', to_char(timestamp '1970-01-01' + (create_time / 1000 + 28800) * interval '1 second', 'YYYY-MM-DD HH24:MI:SS')
+  )::text AS record`;
+}
+
+/** Runs a record's write and binds its photos in one transaction; false when the write changed no row. */
+async function withPhotos(
+  db: DB,
+  photos: PhotoLedger,
+  keys: string[],
+  communityId: number,
+  write: (t: Tx) => Promise<number>,
+): Promise<boolean> {
+  return db.tx(async (t) => {
+    if ((await write(t)) !== 1) return false;
+    // Another community's record took one of the keys meanwhile: nothing of this one is kept.
+    if (!(await photos.bind(t, keys, communityId))) throw badRequest(MSG.photosMissing);
+    return true;
+  });
+}
+
 function registerWorkOrders(app: FastifyInstance, db: DB, now: () => number, photos: PhotoLedger) {
-  // The generated `record` column is the row as the app reads it: a page is ten values, joined as they are.
+  const record = workOrderRecord(db);
   const page = (where: string) =>
-    pagedList<{ record: string }>(db, 'record', 'work_orders', where, 'create_time DESC, id DESC');
+    pagedList<{ record: string }>(db, record, 'work_orders', where, 'create_time DESC, id DESC');
   const listAll = page('community_id = ?');
   const listByStatus = page('community_id = ? AND status = ?');
   // Taken and finished orders are listed to the staff member who took them.
   const listOwn = page('community_id = ? AND handler_id = ? AND status = ?');
-  const record = db
-    .prepare<[number, number], string>('SELECT record FROM work_orders WHERE id = ? AND community_id = ?')
-    .pluck();
-  const state = db.prepare<[number, number], { status: number }>(
-    'SELECT status FROM work_orders WHERE id = ? AND community_id = ?',
-  );
-  const dispatch = db.prepare(
-    'UPDATE work_orders SET status = 2, handler_id = ?, dispatch_time = ? WHERE id = ? AND community_id = ? AND status = 1',
-  );
-  const finish = db.prepare(
-    `UPDATE work_orders SET status = 4, note = ?, handle_photo = ?, finish_time = ?
-      WHERE id = ? AND community_id = ? AND status = 2 AND handler_id = ?`,
-  );
+  const state = (id: number, communityId: number) =>
+    db.get<{ status: number }>('SELECT status FROM work_orders WHERE id = ? AND community_id = ?', [
+      id,
+      communityId,
+    ]);
 
   app.get('/empWorkOrder', async (req, reply) => {
     const { communityId, accountId } = staffOf(req);
     const p = parsePage(req.query, 0, 4);
     const rows =
       p.status === undefined
-        ? listAll([communityId], p)
+        ? await listAll([communityId], p)
         : p.status === 2 || p.status === 4
-          ? listOwn([communityId, accountId, p.status], p)
-          : listByStatus([communityId, p.status], p);
+          ? await listOwn([communityId, accountId, p.status], p)
+          : await listByStatus([communityId, p.status], p);
     return reply
       .type('application/json; charset=utf-8')
       .send(`{"records":[${rows.map((r) => r.record).join(',')}]}`);
@@ -342,16 +368,23 @@ function registerWorkOrders(app: FastifyInstance, db: DB, now: () => number, pho
   app.get('/empWorkOrder/info/:id', async (req, reply) => {
     const { communityId } = staffOf(req);
     const id = parseId((req.params as Record<string, string>).id, '工单编号不正确');
-    const row = record.get(id, communityId);
+    const row = await db.get<{ record: string }>(
+      `SELECT ${record} FROM work_orders WHERE id = ? AND community_id = ?`,
+      [id, communityId],
+    );
     if (row === undefined) throw notFound(MSG.noOrder);
-    return reply.type('application/json; charset=utf-8').send(row);
+    return reply.type('application/json; charset=utf-8').send(row.record);
   });
 
   app.put('/empWorkOrder/dispatchHandler/:id', async (req) => {
     const staff = staffOf(req);
     const id = parseId((req.params as Record<string, string>).id, '工单编号不正确');
-    if (dispatch.run(staff.accountId, now(), id, staff.communityId).changes === 1) return {};
-    if (!state.get(id, staff.communityId)) throw notFound(MSG.noOrder);
+    const changed = await db.run(
+      'UPDATE work_orders SET status = 2, handler_id = ?, dispatch_time = ? WHERE id = ? AND community_id = ? AND status = 1',
+      [staff.accountId, now(), id, staff.communityId],
+    );
+    if (changed === 1) return {};
+    if (!(await state(id, staff.communityId))) throw notFound(MSG.noOrder);
     throw badRequest('该工单已被接单或当前状态不能接单');
   });
 
@@ -360,18 +393,17 @@ function registerWorkOrders(app: FastifyInstance, db: DB, now: () => number, pho
     const id = parseId((req.params as Record<string, string>).id, '工单编号不正确');
     const body = bodyObject(req.body);
     const note = parseText(body.note, 200, MSG.note);
-    const photo = photoKeys(photos, body.photo, staff.communityId);
+    const photo = await photoKeys(photos, body.photo, staff.communityId, now());
     // Conditional on state 2: of concurrent finishes exactly one changes the row.
-    const done = db.transaction(() => {
-      if (
-        finish.run(note, JSON.stringify(photo), now(), id, staff.communityId, staff.accountId).changes !== 1
-      )
-        return false;
-      photos.bind(photo, staff.communityId);
-      return true;
-    })();
+    const done = await withPhotos(db, photos, photo, staff.communityId, (t) =>
+      t.run(
+        `UPDATE work_orders SET status = 4, note = ?, handle_photo = ?, finish_time = ?
+          WHERE id = ? AND community_id = ? AND status = 2 AND handler_id = ?`,
+        [note, JSON.stringify(photo), now(), id, staff.communityId, staff.accountId],
+      ),
+    );
     if (done) return {};
-    const row = state.get(id, staff.communityId);
+    const row = await state(id, staff.communityId);
     if (!row) throw notFound(MSG.noOrder);
     if (row.status !== 2) throw badRequest('该工单当前状态不能完成');
     throw new HttpError(403, '该工单由其他人员接单，您不能完成');
@@ -390,29 +422,23 @@ function registerAlarms(app: FastifyInstance, db: DB, now: () => number, photos:
     'community_id = ? AND status = ?',
     order,
   );
-  const one = db.prepare<[number, number], AlarmRow>(
-    `SELECT ${cols} FROM quick_alarms WHERE id = ? AND community_id = ?`,
-  );
-  const respond = db.prepare(
-    'UPDATE quick_alarms SET status = 1, handler_id = ?, rsp_time = ? WHERE id = ? AND community_id = ? AND status = 0',
-  );
-  const handle = db.prepare(
-    `UPDATE quick_alarms SET status = 2, handle_remark = ?, handle_photo = ?, handle_time = ?
-      WHERE id = ? AND community_id = ? AND status = 1 AND handler_id = ?`,
-  );
+  const one = (id: number, communityId: number) =>
+    db.get<AlarmRow>(`SELECT ${cols} FROM quick_alarms WHERE id = ? AND community_id = ?`, [id, communityId]);
 
   app.get('/empQuickAlarm', async (req) => {
     const { communityId } = staffOf(req);
     const p = parsePage(req.query, 0, 2);
     const rows =
-      p.status === undefined ? listAll([communityId], p) : listByStatus([communityId, p.status], p);
+      p.status === undefined
+        ? await listAll([communityId], p)
+        : await listByStatus([communityId, p.status], p);
     return { records: rows.map(alarmOut) };
   });
 
   app.get('/empQuickAlarm/info/:id', async (req) => {
     const { communityId } = staffOf(req);
     const id = parseId((req.params as Record<string, string>).id, '报警编号不正确');
-    const row = one.get(id, communityId);
+    const row = await one(id, communityId);
     if (!row) throw notFound(MSG.noAlarm);
     return alarmOut(row);
   });
@@ -420,8 +446,12 @@ function registerAlarms(app: FastifyInstance, db: DB, now: () => number, photos:
   app.post('/empQuickAlarm/rsp', async (req) => {
     const staff = staffOf(req);
     const id = parseId((req.query as Record<string, unknown>).id, '报警编号不正确');
-    if (respond.run(staff.accountId, now(), id, staff.communityId).changes === 1) return {};
-    if (!one.get(id, staff.communityId)) throw notFound(MSG.noAlarm);
+    const changed = await db.run(
+      'UPDATE quick_alarms SET status = 1, handler_id = ?, rsp_time = ? WHERE id = ? AND community_id = ? AND status = 0',
+      [staff.accountId, now(), id, staff.communityId],
+    );
+    if (changed === 1) return {};
+    if (!(await one(id, staff.communityId))) throw notFound(MSG.noAlarm);
     throw badRequest('该报警已被应答或当前状态不能应答');
   });
 
@@ -430,17 +460,16 @@ function registerAlarms(app: FastifyInstance, db: DB, now: () => number, photos:
     const body = bodyObject(req.body);
     const id = parseId(body.id, '报警编号不正确');
     const remark = parseText(body.handleRemark, 200, MSG.remark);
-    const keys = photoKeys(photos, body.handlePhoto, staff.communityId);
-    const done = db.transaction(() => {
-      if (
-        handle.run(remark, JSON.stringify(keys), now(), id, staff.communityId, staff.accountId).changes !== 1
-      )
-        return false;
-      photos.bind(keys, staff.communityId);
-      return true;
-    })();
+    const keys = await photoKeys(photos, body.handlePhoto, staff.communityId, now());
+    const done = await withPhotos(db, photos, keys, staff.communityId, (t) =>
+      t.run(
+        `UPDATE quick_alarms SET status = 2, handle_remark = ?, handle_photo = ?, handle_time = ?
+          WHERE id = ? AND community_id = ? AND status = 1 AND handler_id = ?`,
+        [remark, JSON.stringify(keys), now(), id, staff.communityId, staff.accountId],
+      ),
+    );
     if (done) return {};
-    const row = one.get(id, staff.communityId);
+    const row = await one(id, staff.communityId);
     if (!row) throw notFound(MSG.noAlarm);
     if (row.status !== 1) throw badRequest('该报警当前状态不能完成处理');
     throw new HttpError(403, '该报警由其他人员应答，您不能处理');
@@ -459,50 +488,26 @@ function registerInspections(app: FastifyInstance, db: DB, now: () => number, ph
     'community_id = ? AND check_status = ?',
     order,
   );
-  const one = db.prepare<[number, number], CheckRow>(
-    `SELECT ${cols} FROM room_check_records WHERE id = ? AND community_id = ?`,
-  );
-  const place = db.prepare<
-    [number, number, number, number],
-    { building_name: string; unit_name: string; room_num: string }
-  >(
-    `SELECT b.name AS building_name, u.name AS unit_name, r.room_num
-       FROM rooms r JOIN units u ON u.id = r.unit_id JOIN buildings b ON b.id = r.building_id
-      WHERE r.id = ? AND r.unit_id = ? AND r.building_id = ? AND u.building_id = b.id AND b.community_id = ?`,
-  );
-  const insert = db.prepare(
-    `INSERT INTO room_check_records
-       (community_id, account_id, building_id, unit_id, room_id, room_name, check_type, check_status, check_info, images, create_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const buildings = db.prepare<[number], { id: number; name: string }>(
-    'SELECT id, name FROM buildings WHERE community_id = ? ORDER BY id',
-  );
-  const building = db.prepare<[number, number], { id: number }>(
-    'SELECT id FROM buildings WHERE id = ? AND community_id = ?',
-  );
-  const units = db.prepare<[number], { unitId: number; name: string }>(
-    'SELECT id AS unitId, name FROM units WHERE building_id = ? ORDER BY id',
-  );
-  const unit = db.prepare<[number, number], { id: number }>(
-    'SELECT id FROM units WHERE id = ? AND building_id = ?',
-  );
-  const rooms = db.prepare<[number, number], { id: number; roomNum: string }>(
-    'SELECT id, room_num AS roomNum FROM rooms WHERE building_id = ? AND unit_id = ? ORDER BY id',
-  );
+  const building = (id: number, communityId: number) =>
+    db.get('SELECT id FROM buildings WHERE id = ? AND community_id = ?', [id, communityId]);
 
   app.get('/roomCheckRecord/components/queryRoomCheckRecordInfo', async (req) => {
     const { communityId } = staffOf(req);
     const p = parsePage(req.query, 0, 4, 0);
     const rows =
-      p.status === undefined ? listAll([communityId], p) : listByStatus([communityId, p.status], p);
+      p.status === undefined
+        ? await listAll([communityId], p)
+        : await listByStatus([communityId, p.status], p);
     return { records: rows.map(checkOut) };
   });
 
   app.get('/roomCheckRecord/components/info/:id', async (req) => {
     const { communityId } = staffOf(req);
     const id = parseId((req.params as Record<string, string>).id, '验房记录编号不正确');
-    const row = one.get(id, communityId);
+    const row = await db.get<CheckRow>(
+      `SELECT ${cols} FROM room_check_records WHERE id = ? AND community_id = ?`,
+      [id, communityId],
+    );
     if (!row) throw notFound(MSG.noRecord);
     return checkOut(row);
   });
@@ -520,26 +525,39 @@ function registerInspections(app: FastifyInstance, db: DB, now: () => number, ph
     if (typeof images !== 'string' || !(images === '' || /^([^,]+,)+$/.test(images)))
       throw badRequest(MSG.photos);
     const keys = images.split(',').slice(0, -1);
-    if (photos.unusable(keys, staff.communityId).length > 0) throw badRequest(MSG.photosMissing);
-    const p = place.get(roomId, unitId, buildingId, staff.communityId);
+    if ((await photos.unusable(keys, staff.communityId, now())).length > 0)
+      throw badRequest(MSG.photosMissing);
+    const p = await db.get<{ building_name: string; unit_name: string; room_num: string }>(
+      `SELECT b.name AS building_name, u.name AS unit_name, r.room_num
+         FROM rooms r JOIN units u ON u.id = r.unit_id JOIN buildings b ON b.id = r.building_id
+        WHERE r.id = ? AND r.unit_id = ? AND r.building_id = ? AND u.building_id = b.id AND b.community_id = ?`,
+      [roomId, unitId, buildingId, staff.communityId],
+    );
     if (!p) throw badRequest('所选楼栋、单元和房号不匹配');
-    const res = db.transaction(() => {
-      photos.bind(keys, staff.communityId);
-      return insert.run(
-        staff.communityId,
-        staff.accountId,
-        buildingId,
-        unitId,
-        roomId,
-        `${p.building_name}${p.unit_name}${p.room_num}`,
-        checkType,
-        checkStatus,
-        checkInfo,
-        images,
-        now(),
+    let id = 0;
+    await withPhotos(db, photos, keys, staff.communityId, async (t) => {
+      const row = await t.get<{ id: number }>(
+        `INSERT INTO room_check_records
+           (community_id, account_id, building_id, unit_id, room_id, room_name, check_type, check_status, check_info, images, create_time)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        [
+          staff.communityId,
+          staff.accountId,
+          buildingId,
+          unitId,
+          roomId,
+          `${p.building_name}${p.unit_name}${p.room_num}`,
+          checkType,
+          checkStatus,
+          checkInfo,
+          images,
+          now(),
+        ],
       );
-    })();
-    return { id: Number(res.lastInsertRowid) };
+      id = row!.id;
+      return 1;
+    });
+    return { id };
   });
 
   // Row 15: the community is in the path and must be the caller's.
@@ -547,14 +565,14 @@ function registerInspections(app: FastifyInstance, db: DB, now: () => number, ph
     const { communityId } = staffOf(req);
     const asked = parseId((req.params as Record<string, string>).communityId, '小区编号不正确');
     if (asked !== communityId) throw new HttpError(403, MSG.otherCommunity);
-    return buildings.all(communityId);
+    return db.all('SELECT id, name FROM buildings WHERE community_id = ? ORDER BY id', [communityId]);
   });
 
   app.get('/unit/getUnitByBuildingId/:building', async (req) => {
     const { communityId } = staffOf(req);
     const b = parseId((req.params as Record<string, string>).building, '楼栋编号不正确');
-    if (!building.get(b, communityId)) throw notFound(MSG.noBuilding);
-    return units.all(b);
+    if (!(await building(b, communityId))) throw notFound(MSG.noBuilding);
+    return db.all('SELECT id AS "unitId", name FROM units WHERE building_id = ? ORDER BY id', [b]);
   });
 
   app.get('/room/list/:building/:unit', async (req) => {
@@ -562,9 +580,13 @@ function registerInspections(app: FastifyInstance, db: DB, now: () => number, ph
     const params = req.params as Record<string, string>;
     const b = parseId(params.building, '楼栋编号不正确');
     const u = parseId(params.unit, '单元编号不正确');
-    if (!building.get(b, communityId)) throw notFound(MSG.noBuilding);
-    if (!unit.get(u, b)) throw notFound(MSG.noUnit);
-    return rooms.all(b, u);
+    if (!(await building(b, communityId))) throw notFound(MSG.noBuilding);
+    if (!(await db.get('SELECT id FROM units WHERE id = ? AND building_id = ?', [u, b])))
+      throw notFound(MSG.noUnit);
+    return db.all(
+      'SELECT id, room_num AS "roomNum" FROM rooms WHERE building_id = ? AND unit_id = ? ORDER BY id',
+      [b, u],
+    );
   });
 }
 
@@ -587,37 +609,27 @@ export function passIdOf(body: unknown): string {
 }
 
 function registerPasses(app: FastifyInstance, db: DB, now: () => number) {
-  const passOf = db.prepare<
-    [string],
-    {
-      community_id: number;
-      visitors: string;
-      visit_num: number;
-      drive: number;
-      valid_from: number;
-      valid_until: number;
-      used_at: number | null;
-    }
-  >(
-    'SELECT community_id, visitors, visit_num, drive, valid_from, valid_until, used_at FROM visitor_passes WHERE pass_id = ?',
-  );
-  const use = db.prepare(
-    'UPDATE visitor_passes SET used_at = ?, used_by = ? WHERE pass_id = ? AND used_at IS NULL',
-  );
   const refused = (invalidReason: string) => ({ status: 3, invalidReason });
 
   // Passes are single-use: the first valid scan lets the visitors in and uses the pass up.
   app.post('/empVisitorAccess', { config: { invalidJsonMsg: MSG.badPass } }, async (req) => {
     const staff = staffOf(req);
     const passId = passIdOf(req.body);
-    const p = passOf.get(passId);
+    const p = await db.get<PassRow>(
+      'SELECT community_id, visitors, visit_num, drive, valid_from, valid_until, used_at FROM visitor_passes WHERE pass_id = ?',
+      [passId],
+    );
     // Another community's pass is answered as unknown: a scan tells nothing about other estates.
     if (!p || p.community_id !== staff.communityId) return refused('通行证不存在');
     if (p.used_at !== null) return refused('该通行证已使用');
     const t = now();
     if (t < p.valid_from) return refused('该通行证尚未生效');
     if (t >= p.valid_until) return refused('该通行证已过期');
-    if (use.run(t, staff.accountId, passId).changes !== 1) return refused('该通行证已使用');
+    const used = await db.run(
+      'UPDATE visitor_passes SET used_at = ?, used_by = ? WHERE pass_id = ? AND used_at IS NULL',
+      [t, staff.accountId, passId],
+    );
+    if (used !== 1) return refused('该通行证已使用');
     return {
       status: 1,
       invalidReason: '',

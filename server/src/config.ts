@@ -25,6 +25,16 @@ export interface Settings {
   storePort: number;
   staticPort: number;
   dataDir: string;
+  /** PostgreSQL connection URL; SQLite in `dataDir` when unset. */
+  databaseUrl?: string;
+  databasePoolSize: number;
+  /**
+   * An Alibaba Cloud OSS bucket (`https://BUCKET.ENDPOINT/`): tickets are issued for it and photo keys
+   * are checked there; the local store otherwise.
+   */
+  ossBucketUrl?: string;
+  /** The bucket's name (signed in every request); the first label of the bucket address's host when unset. */
+  ossBucket?: string;
   /** The app's web build; the static listener runs only when set. */
   staticDir?: string;
   /** Address photos are posted to; derived from host and store port when unset. */
@@ -103,6 +113,10 @@ export function resolveSettings(input: SettingsInput): Settings {
     const dev = origins.filter((o) => DEFAULT_ORIGINS.includes(o));
     if (dev.length > 0) throw new ConfigError(`生产模式下 APP_ORIGINS 不能包含开发地址: ${dev.join(', ')}`);
   }
+  if (input.databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(input.databaseUrl))
+    throw new ConfigError('DATABASE_URL 必须是 postgres://… 形式的地址（不设置则使用 SQLite）');
+  if (input.ossBucketUrl !== undefined && !/^https?:\/\/[^/?#]+\/?$/.test(input.ossBucketUrl))
+    throw new ConfigError('OSS_BUCKET_URL 必须是 https://存储空间名.地域节点/ 形式的地址');
   return {
     host: input.host ?? '127.0.0.1',
     backendPort: input.backendPort ?? 4000,
@@ -110,6 +124,12 @@ export function resolveSettings(input: SettingsInput): Settings {
     storePort: input.storePort ?? 4002,
     staticPort: input.staticPort ?? 4010,
     dataDir: input.dataDir ?? path.join(SERVER_ROOT, 'data'),
+    databaseUrl: input.databaseUrl,
+    databasePoolSize: input.databasePoolSize ?? 10,
+    ossBucketUrl: input.ossBucketUrl?.replace(/\/?$/, '/'),
+    ossBucket:
+      input.ossBucket ??
+      (input.ossBucketUrl ? new URL(input.ossBucketUrl).hostname.split('.')[0] : undefined),
     staticDir: input.staticDir,
     uploadUrl: input.uploadUrl,
     ...secrets,
@@ -160,6 +180,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): SettingsI
     storePort: intEnv(env, 'STORE_PORT'),
     staticPort: intEnv(env, 'STATIC_PORT'),
     dataDir: strEnv(env, 'DATA_DIR'),
+    databaseUrl: strEnv(env, 'DATABASE_URL'),
+    databasePoolSize: intEnv(env, 'DATABASE_POOL_SIZE'),
+    ossBucketUrl: strEnv(env, 'OSS_BUCKET_URL'),
+    ossBucket: strEnv(env, 'OSS_BUCKET'),
     staticDir: strEnv(env, 'STATIC_DIR'),
     uploadUrl: strEnv(env, 'OSS_UPLOAD_URL'),
     tokenPepper: strEnv(env, 'TOKEN_PEPPER'),

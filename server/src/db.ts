@@ -1,179 +1,299 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import pg from 'pg';
+import { MIGRATIONS, NUMBERED_TABLES, TABLES, type Engine } from './migrations.ts';
 
-export type DB = Database.Database;
+export type { Engine } from './migrations.ts';
 
 export const DB_FILE = 'crew_desk.sqlite';
 export const OBJECTS_DIR = 'objects';
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS meta (k TEXT PRIMARY KEY, v TEXT NOT NULL);
-CREATE TABLE IF NOT EXISTS communities (
-  id INTEGER PRIMARY KEY,
-  name TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS accounts (
-  id INTEGER PRIMARY KEY,
-  user_name TEXT NOT NULL UNIQUE,
-  name TEXT NOT NULL,
-  community_id INTEGER NOT NULL REFERENCES communities(id),
-  password_salt BLOB NOT NULL,
-  password_hash BLOB NOT NULL,
-  registered INTEGER NOT NULL DEFAULT 1,
-  regist_id TEXT,
-  regist_time INTEGER
-);
-CREATE TABLE IF NOT EXISTS sessions (
-  token_hash TEXT PRIMARY KEY,
-  account_id INTEGER NOT NULL REFERENCES accounts(id),
-  created_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS sessions_expiry ON sessions(expires_at);
-CREATE TABLE IF NOT EXISTS buildings (
-  id INTEGER PRIMARY KEY,
-  community_id INTEGER NOT NULL REFERENCES communities(id),
-  name TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS buildings_community ON buildings(community_id, id);
-CREATE TABLE IF NOT EXISTS units (
-  id INTEGER PRIMARY KEY,
-  building_id INTEGER NOT NULL REFERENCES buildings(id),
-  name TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS units_building ON units(building_id, id);
-CREATE TABLE IF NOT EXISTS rooms (
-  id INTEGER PRIMARY KEY,
-  building_id INTEGER NOT NULL REFERENCES buildings(id),
-  unit_id INTEGER REFERENCES units(id),
-  room_num TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS rooms_unit ON rooms(building_id, unit_id, id);
-CREATE TABLE IF NOT EXISTS work_orders (
-  id INTEGER PRIMARY KEY,
-  community_id INTEGER NOT NULL REFERENCES communities(id),
-  status INTEGER NOT NULL,
-  type_name TEXT NOT NULL,
-  address TEXT NOT NULL,
-  owner_name TEXT NOT NULL,
-  phone TEXT NOT NULL,
-  content TEXT NOT NULL,
-  photo TEXT NOT NULL DEFAULT '[]',
-  note TEXT NOT NULL DEFAULT '',
-  handle_photo TEXT NOT NULL DEFAULT '[]',
-  handler_id INTEGER REFERENCES accounts(id),
-  create_time INTEGER NOT NULL,
-  dispatch_time INTEGER,
-  finish_time INTEGER,
-  -- The order as the app reads it, kept by SQLite on every write so lists are served without rebuilding rows.
-  record TEXT GENERATED ALWAYS AS (json_object(
-    'id', id, 'status', status, 'typeName', type_name, 'address', address, 'ownerName', owner_name,
-    'phone', phone, 'content', content, 'photo', json(photo), 'note', note, 'handlePhoto', json(handle_photo),
-    'createTime', strftime('%Y-%m-%d %H:%M:%S', create_time / 1000 + 28800, 'unixepoch')
-  )) STORED
-);
-CREATE INDEX IF NOT EXISTS work_orders_by_status ON work_orders(community_id, status, create_time DESC, id DESC);
-CREATE INDEX IF NOT EXISTS work_orders_by_time ON work_orders(community_id, create_time DESC, id DESC);
-CREATE INDEX IF NOT EXISTS work_orders_by_handler ON work_orders(community_id, handler_id, status, create_time DESC, id DESC);
-CREATE TABLE IF NOT EXISTS quick_alarms (
-  id INTEGER PRIMARY KEY,
-  community_id INTEGER NOT NULL REFERENCES communities(id),
-  status INTEGER NOT NULL,
-  address TEXT NOT NULL,
-  name TEXT NOT NULL,
-  phone TEXT NOT NULL,
-  latitude REAL,
-  longitude REAL,
-  handle_remark TEXT NOT NULL DEFAULT '',
-  handle_photo TEXT NOT NULL DEFAULT '[]',
-  handler_id INTEGER REFERENCES accounts(id),
-  create_time INTEGER NOT NULL,
-  rsp_time INTEGER,
-  handle_time INTEGER
-);
-CREATE INDEX IF NOT EXISTS quick_alarms_by_status ON quick_alarms(community_id, status, create_time DESC, id DESC);
-CREATE TABLE IF NOT EXISTS room_check_records (
-  id INTEGER PRIMARY KEY,
-  community_id INTEGER NOT NULL REFERENCES communities(id),
-  account_id INTEGER REFERENCES accounts(id),
-  building_id INTEGER NOT NULL REFERENCES buildings(id),
-  unit_id INTEGER NOT NULL REFERENCES units(id),
-  room_id INTEGER NOT NULL REFERENCES rooms(id),
-  room_name TEXT NOT NULL,
-  check_type INTEGER NOT NULL,
-  check_status INTEGER NOT NULL,
-  check_info TEXT NOT NULL,
-  images TEXT NOT NULL,
-  create_time INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS room_checks_by_time ON room_check_records(community_id, create_time DESC, id DESC);
-CREATE INDEX IF NOT EXISTS room_checks_by_status ON room_check_records(community_id, check_status, create_time DESC, id DESC);
-CREATE TABLE IF NOT EXISTS visitor_passes (
-  pass_id TEXT PRIMARY KEY,
-  community_id INTEGER NOT NULL REFERENCES communities(id),
-  visitors TEXT NOT NULL,
-  visit_num INTEGER NOT NULL,
-  drive INTEGER NOT NULL,
-  valid_from INTEGER NOT NULL,
-  valid_until INTEGER NOT NULL,
-  used_at INTEGER,
-  used_by INTEGER REFERENCES accounts(id),
-  demo INTEGER NOT NULL DEFAULT 0
-);
-CREATE TABLE IF NOT EXISTS upload_tickets (
-  object_key TEXT PRIMARY KEY,
-  content_type TEXT NOT NULL,
-  issued_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL,
-  -- Client address the ticket was issued to, for the per-address quota of photos no record uses.
-  client_ip TEXT NOT NULL DEFAULT ''
-);
-CREATE INDEX IF NOT EXISTS upload_tickets_expiry ON upload_tickets(expires_at);
-CREATE INDEX IF NOT EXISTS upload_tickets_client ON upload_tickets(client_ip, expires_at);
-CREATE TABLE IF NOT EXISTS objects (
-  object_key TEXT PRIMARY KEY,
-  file_name TEXT NOT NULL UNIQUE,
-  content_type TEXT NOT NULL,
-  size INTEGER NOT NULL,
-  created_at INTEGER NOT NULL,
-  -- The community whose record first used the photo; NULL while no record uses it (the sweep may delete it).
-  community_id INTEGER REFERENCES communities(id)
-);
-CREATE INDEX IF NOT EXISTS objects_unused ON objects(created_at) WHERE community_id IS NULL;
-`;
+export type Params = readonly unknown[];
 
-export const SCHEMA_VERSION = '3';
+/** Queries with `?` placeholders; values are always bound, never spliced into the text. */
+export interface Queries {
+  all<R = Record<string, unknown>>(sql: string, params?: Params): Promise<R[]>;
+  get<R = Record<string, unknown>>(sql: string, params?: Params): Promise<R | undefined>;
+  /** Number of rows changed. */
+  run(sql: string, params?: Params): Promise<number>;
+}
+
+export interface Tx extends Queries {
+  /**
+   * Serialises the transactions that take the same lock until they end (decisions that read a total and
+   * then write, such as quotas). SQLite runs one writing transaction at a time anyway.
+   */
+  lock(name: string): Promise<void>;
+  /** Statements without parameters (migrations). */
+  exec(sql: string): Promise<void>;
+}
+
+/** The services' one storage layer: SQLite in the data folder, or a PostgreSQL server. */
+export interface DB extends Queries {
+  readonly engine: Engine;
+  /** Runs `fn` in one transaction: committed when it resolves, rolled back when it throws. */
+  tx<T>(fn: (t: Tx) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
 
 export class SchemaError extends Error {}
 
-export function openDb(dataDir: string): DB {
-  fs.mkdirSync(path.join(dataDir, OBJECTS_DIR), { recursive: true });
-  const db = new Database(path.join(dataDir, DB_FILE));
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  const has = (table: string) =>
-    db.prepare('SELECT 1 FROM sqlite_master WHERE name = ?').get(table) !== undefined;
-  if (has('communities')) {
-    const version = has('meta')
-      ? db.prepare<[], { v: string }>("SELECT v FROM meta WHERE k = 'schema_version'").get()?.v
-      : undefined;
-    if (version !== SCHEMA_VERSION) {
-      db.close();
-      throw new SchemaError(
-        `数据目录 ${dataDir} 的数据库版本 (${version ?? '无'}) 与程序 (${SCHEMA_VERSION}) 不符，请运行 npm run seed 重新生成演示数据`,
-      );
+class SqliteDb implements DB {
+  readonly engine = 'sqlite' as const;
+  private readonly stmts = new Map<string, Database.Statement>();
+  /** Set while a transaction runs: everything else waits, so no other query joins it. */
+  private gate: Promise<void> | undefined;
+  private readonly inTx: Tx;
+
+  constructor(readonly raw: Database.Database) {
+    this.inTx = {
+      all: async <R>(sql: string, params: Params = []) => this.stmt(sql).all(...params) as R[],
+      get: async <R>(sql: string, params: Params = []) => this.stmt(sql).get(...params) as R | undefined,
+      run: async (sql: string, params: Params = []) => this.stmt(sql).run(...params).changes,
+      lock: async () => {},
+      exec: async (sql: string) => void this.raw.exec(sql),
+    };
+  }
+
+  private stmt(sql: string): Database.Statement {
+    let s = this.stmts.get(sql);
+    if (!s) {
+      s = this.raw.prepare(sql);
+      if (this.stmts.size > 500) this.stmts.clear();
+      this.stmts.set(sql, s);
+    }
+    return s;
+  }
+
+  // Each method checks the gate and then runs synchronously, so nothing slips in between.
+  async all<R>(sql: string, params: Params = []): Promise<R[]> {
+    while (this.gate) await this.gate;
+    return this.stmt(sql).all(...params) as R[];
+  }
+
+  async get<R>(sql: string, params: Params = []): Promise<R | undefined> {
+    while (this.gate) await this.gate;
+    return this.stmt(sql).get(...params) as R | undefined;
+  }
+
+  async run(sql: string, params: Params = []): Promise<number> {
+    while (this.gate) await this.gate;
+    return this.stmt(sql).run(...params).changes;
+  }
+
+  async tx<T>(fn: (t: Tx) => Promise<T>): Promise<T> {
+    while (this.gate) await this.gate;
+    let open!: () => void;
+    this.gate = new Promise((r) => (open = r));
+    try {
+      this.raw.exec('BEGIN IMMEDIATE');
+      try {
+        const v = await fn(this.inTx);
+        this.raw.exec('COMMIT');
+        return v;
+      } catch (err) {
+        if (this.raw.inTransaction) this.raw.exec('ROLLBACK');
+        throw err;
+      }
+    } finally {
+      this.gate = undefined;
+      open();
     }
   }
-  db.exec(SCHEMA);
-  db.prepare("INSERT OR IGNORE INTO meta (k, v) VALUES ('schema_version', ?)").run(SCHEMA_VERSION);
+
+  async close(): Promise<void> {
+    while (this.gate) await this.gate;
+    if (this.raw.open) this.raw.close();
+  }
+}
+
+// bigint (COUNT, ids, times in ms) and numeric (SUM) arrive as numbers; every value we keep fits in 2^53.
+const asNumber = (v: string) => Number(v);
+const PG_TYPES = {
+  getTypeParser: ((oid: number, format?: string) =>
+    oid === 20 || oid === 1700
+      ? asNumber
+      : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+};
+
+/** `?` placeholders become `$1, $2, …`; our statements carry no `?` inside literals. */
+const pgText = new Map<string, { name: string; text: string }>();
+function pgQuery(sql: string, values: Params): pg.QueryConfig {
+  let q = pgText.get(sql);
+  if (!q) {
+    let n = 0;
+    q = { name: `q${pgText.size + 1}`, text: sql.replace(/\?/g, () => `$${++n}`) };
+    pgText.set(sql, q);
+  }
+  // Named statements are parsed once per connection.
+  return { name: q.name, text: q.text, values: values as unknown[] };
+}
+
+class PgDb implements DB {
+  readonly engine = 'postgres' as const;
+
+  private readonly q: Queries;
+
+  constructor(readonly pool: pg.Pool) {
+    this.q = PgDb.on(pool);
+  }
+
+  private static on(c: pg.Pool | pg.PoolClient): Queries {
+    return {
+      all: async <R>(sql: string, params: Params = []) => (await c.query(pgQuery(sql, params))).rows as R[],
+      get: async <R>(sql: string, params: Params = []) =>
+        (await c.query(pgQuery(sql, params))).rows[0] as R | undefined,
+      run: async (sql: string, params: Params = []) => (await c.query(pgQuery(sql, params))).rowCount ?? 0,
+    };
+  }
+
+  all<R>(sql: string, params?: Params) {
+    return this.q.all<R>(sql, params);
+  }
+  get<R>(sql: string, params?: Params) {
+    return this.q.get<R>(sql, params);
+  }
+  run(sql: string, params?: Params) {
+    return this.q.run(sql, params);
+  }
+
+  async tx<T>(fn: (t: Tx) => Promise<T>): Promise<T> {
+    const c = await this.pool.connect();
+    let broken = false;
+    try {
+      await c.query('BEGIN');
+      try {
+        const v = await fn({
+          ...PgDb.on(c),
+          lock: async (name) => void (await c.query('SELECT pg_advisory_xact_lock(hashtext($1))', [name])),
+          exec: async (sql) => void (await c.query(sql)),
+        });
+        await c.query('COMMIT');
+        return v;
+      } catch (err) {
+        await c.query('ROLLBACK').catch(() => (broken = true));
+        throw err;
+      }
+    } finally {
+      c.release(broken);
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}
+
+export interface DbSettings {
+  dataDir: string;
+  /** `postgres://…`; SQLite in the data folder when absent. */
+  databaseUrl?: string;
+  databasePoolSize?: number;
+}
+
+async function hasTable(q: Queries, engine: Engine, name: string): Promise<boolean> {
+  const sql =
+    engine === 'sqlite'
+      ? "SELECT 1 AS x FROM sqlite_master WHERE type = 'table' AND name = ?"
+      : 'SELECT 1 AS x FROM information_schema.tables WHERE table_schema = current_schema() AND table_name = ?';
+  return (await q.get(sql, [name])) !== undefined;
+}
+
+export const SCHEMA_VERSION = String(MIGRATIONS[MIGRATIONS.length - 1]!.version);
+
+/**
+ * Brings the schema up to date in one transaction (PostgreSQL: under a lock, so instances starting
+ * together migrate once). A database older than the first migration, or newer than this program, is refused.
+ */
+async function migrate(db: DB, where: string): Promise<void> {
+  await db.tx(async (t) => {
+    await t.lock('crew_desk schema');
+    const seeded = await hasTable(t, db.engine, 'communities');
+    const version = (await hasTable(t, db.engine, 'meta'))
+      ? (await t.get<{ v: string }>("SELECT v FROM meta WHERE k = 'schema_version'"))?.v
+      : undefined;
+    const first = MIGRATIONS[0]!.version;
+    const current = version === undefined ? (seeded ? -1 : 0) : Number(version);
+    if (seeded && !(current >= first && current <= Number(SCHEMA_VERSION))) {
+      throw new SchemaError(
+        `数据库 ${where} 的版本 (${version ?? '无'}) 与程序 (${SCHEMA_VERSION}) 不符，请运行 npm run seed 重新生成演示数据`,
+      );
+    }
+    for (const m of MIGRATIONS) {
+      if (m.version <= current) continue;
+      await t.exec(m[db.engine]);
+    }
+    if (current !== Number(SCHEMA_VERSION)) {
+      await t.run(
+        "INSERT INTO meta (k, v) VALUES ('schema_version', ?) ON CONFLICT (k) DO UPDATE SET v = excluded.v",
+        [SCHEMA_VERSION],
+      );
+    }
+  });
+}
+
+/** Where the data lives, for messages; never the password. */
+export function describeDatabase(s: DbSettings): string {
+  if (!s.databaseUrl) return path.join(s.dataDir, DB_FILE);
+  try {
+    const u = new URL(s.databaseUrl);
+    return `PostgreSQL ${u.hostname}${u.port ? `:${u.port}` : ''}${u.pathname}`;
+  } catch {
+    return 'PostgreSQL';
+  }
+}
+
+/** Opens the database (creating the photo folder) and runs the migrations. */
+export async function openDb(s: DbSettings): Promise<DB> {
+  fs.mkdirSync(path.join(s.dataDir, OBJECTS_DIR), { recursive: true });
+  let db: DB;
+  if (s.databaseUrl) {
+    const pool = new pg.Pool({
+      connectionString: s.databaseUrl,
+      max: s.databasePoolSize ?? 10,
+      types: PG_TYPES,
+      application_name: 'crew_desk',
+    });
+    // An idle connection the server dropped is replaced on the next query; it must not end the process.
+    pool.on('error', (err) => console.error('database connection lost:', err.message));
+    db = new PgDb(pool);
+  } else {
+    const raw = new Database(path.join(s.dataDir, DB_FILE));
+    raw.pragma('journal_mode = WAL');
+    raw.pragma('synchronous = NORMAL');
+    raw.pragma('foreign_keys = ON');
+    raw.pragma('busy_timeout = 5000');
+    db = new SqliteDb(raw);
+  }
+  try {
+    await migrate(db, describeDatabase(s));
+  } catch (err) {
+    await db.close();
+    throw err;
+  }
   return db;
 }
 
-export function isSeeded(db: DB): boolean {
-  return db.prepare('SELECT 1 FROM communities LIMIT 1').get() !== undefined;
+/** Drops every table of ours (the demo reseed). */
+export async function dropAll(db: DB): Promise<void> {
+  await db.tx(async (t) => {
+    for (const name of [...TABLES].reverse()) await t.exec(`DROP TABLE IF EXISTS ${name}`);
+  });
+}
+
+/** After rows were written with explicit ids, new rows must be numbered past them (PostgreSQL's identities). */
+export async function syncIds(db: DB): Promise<void> {
+  if (db.engine !== 'postgres') return;
+  for (const name of NUMBERED_TABLES) {
+    await db.get(
+      `SELECT setval(pg_get_serial_sequence('${name}', 'id'), GREATEST((SELECT MAX(id) FROM ${name}), 1))`,
+    );
+  }
+}
+
+export async function isSeeded(db: DB): Promise<boolean> {
+  return (await db.get('SELECT 1 AS x FROM communities LIMIT 1')) !== undefined;
 }
 
 /** Parses a stored JSON list of photo keys. */

@@ -2,15 +2,20 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { createBackend } from './backend.ts';
 import { resolveSettings, type Settings, type SettingsInput } from './config.ts';
+import { Bucket } from './bucket.ts';
 import { isSeeded, openDb, type DB } from './db.ts';
 import { seed } from './seed.ts';
 import { createSigner } from './signer.ts';
 import { createStaticSite } from './static.ts';
 import { createStore } from './store.ts';
 import { PhotoLedger } from './photos.ts';
+import { AttemptCounters } from './auth.ts';
 
 export type { Settings, SettingsInput } from './config.ts';
 export { ConfigError, resolveSettings, settingsFromEnv } from './config.ts';
+
+/** Age past which a start-up on a shared database takes a file without a row for a crash's leftover. */
+export const STARTUP_ORPHAN_GRACE_MS = 60 * 1000;
 
 export interface StartOptions extends SettingsInput {
   /** Clock of the services, in ms since the epoch; tests move it to expire tickets and sessions. */
@@ -48,19 +53,36 @@ async function listen(app: FastifyInstance, host: string, port: number): Promise
 export async function startServices(options: StartOptions = {}): Promise<Services> {
   const settings = resolveSettings(options);
   const now = options.now ?? Date.now;
-  const db = openDb(settings.dataDir);
+  const db = await openDb(settings);
+  const bucket =
+    settings.ossBucketUrl && settings.ossBucket
+      ? new Bucket(
+          settings.ossBucketUrl,
+          settings.ossBucket,
+          settings.ossAccessKeyId,
+          settings.ossAccessKeySecret,
+        )
+      : undefined;
   const apps: FastifyInstance[] = [];
   let sweeper: NodeJS.Timeout | undefined;
   let sweeping: Promise<void> | undefined;
   try {
-    if (settings.seedDemo && !isSeeded(db)) await seed(db, settings.dataDir, settings.demoPassword);
-    // Nothing is in flight yet: every leftover of an earlier run can go.
+    if (settings.seedDemo && !(await isSeeded(db))) await seed(db, settings.dataDir, settings.demoPassword);
     const ledger = new PhotoLedger(db);
-    await ledger.sweep(settings.dataDir, now(), settings.unusedPhotoMaxAgeMs, true);
+    const counters = new AttemptCounters(db, now);
+    // On SQLite nothing else is in flight yet and every leftover of an earlier run can go. On a shared
+    // database other instances may be between a file and its row (milliseconds), so a minute's grace.
+    await ledger.sweep(
+      settings.dataDir,
+      now(),
+      settings.unusedPhotoMaxAgeMs,
+      db.engine === 'sqlite' ? 0 : STARTUP_ORPHAN_GRACE_MS,
+    );
     sweeper = setInterval(() => {
       if (sweeping) return;
       sweeping = ledger
-        .sweep(settings.dataDir, now(), settings.unusedPhotoMaxAgeMs, false)
+        .sweep(settings.dataDir, now(), settings.unusedPhotoMaxAgeMs, settings.unusedPhotoMaxAgeMs)
+        .then(() => counters.prune(now() - settings.loginWindowMs))
         .then(
           () => undefined,
           (err: unknown) => console.error('photo sweep failed:', err),
@@ -68,8 +90,8 @@ export async function startServices(options: StartOptions = {}): Promise<Service
         .finally(() => (sweeping = undefined));
     }, settings.sweepIntervalMs);
     sweeper.unref();
-    let storeUrl = settings.uploadUrl ?? '';
-    const backend = await createBackend(db, settings, now);
+    let storeUrl = settings.uploadUrl ?? settings.ossBucketUrl ?? '';
+    const backend = await createBackend(db, settings, now, bucket);
     const signer = await createSigner(db, settings, now, () => storeUrl);
     const store = await createStore(db, settings, now);
     apps.push(backend, signer, store);
@@ -99,13 +121,13 @@ export async function startServices(options: StartOptions = {}): Promise<Service
         clearInterval(sweeper);
         await sweeping;
         await Promise.all(apps.map((a) => a.close()));
-        db.close();
+        await db.close();
       },
     };
   } catch (err) {
     clearInterval(sweeper);
     await Promise.allSettled(apps.map((a) => a.close()));
-    db.close();
+    await db.close();
     throw err;
   }
 }

@@ -1,6 +1,6 @@
 import { DEV_SECRETS } from './config.ts';
 import { ConfigError, resolveSettings, settingsFromEnv, startServices } from './index.ts';
-import { SchemaError } from './db.ts';
+import { SchemaError, describeDatabase } from './db.ts';
 import { DEMO, reseed } from './seed.ts';
 
 function fail(message: string): never {
@@ -29,8 +29,8 @@ if (args.includes('--seed-only')) {
   } catch (err) {
     fail(err instanceof ConfigError ? err.message : String(err));
   }
-  await reseed(settings.dataDir, settings.demoPassword);
-  console.log(`已重新写入演示数据: ${settings.dataDir}`);
+  await reseed(settings, settings.demoPassword);
+  console.log(`已重新写入演示数据: ${describeDatabase(settings)}`);
   process.exit(0);
 }
 
@@ -40,6 +40,11 @@ try {
 } catch (err) {
   if (err instanceof ConfigError || err instanceof SchemaError) fail(err.message);
   if ((err as { code?: string }).code === 'EADDRINUSE') fail(`端口已被占用: ${(err as Error).message}`);
+  // The connection URL may hold a password: the message names only host and database.
+  if (input.databaseUrl)
+    fail(
+      `无法使用数据库 ${describeDatabase({ dataDir: '', databaseUrl: input.databaseUrl })}: ${(err as Error).message}`,
+    );
   throw err;
 }
 const { urls, settings } = services;
@@ -58,6 +63,7 @@ console.log(
     `  object store (imgGlobalUrl, upload): ${urls.store}`,
     ...(settings.production ? [] : [`  visitor pass QR codes:               ${urls.passes}`]),
     `  data folder:                         ${settings.dataDir}`,
+    ...(settings.databaseUrl ? [`  database:                            ${describeDatabase(settings)}`] : []),
     ...(demo
       ? [
           `  demo accounts (${password}):`,

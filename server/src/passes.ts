@@ -17,27 +17,24 @@ function stateOf(
   return '有效';
 }
 
+/** A visitor pass as stored. */
+export interface PassRow {
+  community_id: number;
+  visitors: string;
+  visit_num: number;
+  drive: number;
+  valid_from: number;
+  valid_until: number;
+  used_at: number | null;
+}
+
 /** A page with the QR codes of the demo passes, for a phone to scan from a screen. Real passes are never listed. */
 export async function passesPage(db: DB, now: number): Promise<string> {
-  const rows = db
-    .prepare<
-      [],
-      {
-        pass_id: string;
-        community: string;
-        visitors: string;
-        visit_num: number;
-        drive: number;
-        valid_from: number;
-        valid_until: number;
-        used_at: number | null;
-      }
-    >(
-      `SELECT p.pass_id, c.name AS community, p.visitors, p.visit_num, p.drive, p.valid_from, p.valid_until, p.used_at
-         FROM visitor_passes p JOIN communities c ON c.id = p.community_id
-        WHERE p.demo = 1 ORDER BY p.community_id, p.pass_id`,
-    )
-    .all();
+  const rows = await db.all<Omit<PassRow, 'community_id'> & { pass_id: string; community: string }>(
+    `SELECT p.pass_id, c.name AS community, p.visitors, p.visit_num, p.drive, p.valid_from, p.valid_until, p.used_at
+       FROM visitor_passes p JOIN communities c ON c.id = p.community_id
+      WHERE p.demo = 1 ORDER BY p.community_id, p.pass_id`,
+  );
   const cards = await Promise.all(
     rows.map(async (p) => {
       const text = passText(p.pass_id);

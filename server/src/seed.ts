@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { hashPassword } from './auth.ts';
-import { DB_FILE, OBJECTS_DIR, openDb, type DB } from './db.ts';
+import { DB_FILE, OBJECTS_DIR, dropAll, openDb, syncIds, type DB, type DbSettings, type Tx } from './db.ts';
 import { PhotoLedger } from './photos.ts';
 import { drawScene } from './png.ts';
 
@@ -79,38 +79,50 @@ function addressOf(i: number): string {
   return `${b}栋${u}单元${(Math.floor(i / 3) % 3) + 1}0${(i % 2) + 1}`;
 }
 
-function writeSeedPhotos(db: DB, dataDir: string): void {
+async function writeSeedPhotos(t: Tx, dataDir: string): Promise<void> {
   const dir = path.join(dataDir, OBJECTS_DIR);
   fs.mkdirSync(dir, { recursive: true });
-  const insTicket = db.prepare(
-    'INSERT INTO upload_tickets (object_key, content_type, issued_at, expires_at) VALUES (?, ?, ?, ?)',
-  );
-  const insObject = db.prepare(
-    'INSERT INTO objects (object_key, file_name, content_type, size, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
+  const insTicket = (...v: unknown[]) =>
+    t.run(
+      'INSERT INTO upload_tickets (object_key, content_type, issued_at, expires_at) VALUES (?, ?, ?, ?)',
+      v,
+    );
+  const insObject = (...v: unknown[]) =>
+    t.run(
+      'INSERT INTO objects (object_key, file_name, content_type, size, created_at) VALUES (?, ?, ?, ?, ?)',
+      v,
+    );
   for (let i = 1; i <= 16; i++) {
     const png = drawScene(i);
     const fileName = `${crypto.createHash('sha256').update(`seed-file-${i}`).digest('hex').slice(0, 32)}.png`;
     fs.writeFileSync(path.join(dir, fileName), png);
-    insTicket.run(seedPhotoKey(i), 'image/png', BASE, BASE);
-    insObject.run(seedPhotoKey(i), fileName, 'image/png', png.length, BASE);
+    await insTicket(seedPhotoKey(i), 'image/png', BASE, BASE);
+    await insObject(seedPhotoKey(i), fileName, 'image/png', png.length, BASE);
   }
 }
 
 export async function seed(db: DB, dataDir: string, demoPassword: string): Promise<void> {
   const hashes = await Promise.all(DEMO.accounts.map(() => hashPassword(demoPassword)));
-  const run = db.transaction(() => {
+  const wrote = await db.tx(async (t) => {
+    // Instances starting together on one empty database: the first seeds, the others find it seeded.
+    await t.lock('crew_desk seed');
+    if (await t.get('SELECT 1 AS x FROM communities LIMIT 1')) return false;
+    const insert =
+      (sql: string) =>
+      (...v: unknown[]) =>
+        t.run(sql, v);
     for (const c of DEMO.communities)
-      db.prepare('INSERT INTO communities (id, name) VALUES (?, ?)').run(c.id, c.name);
-    DEMO.accounts.forEach((a, i) => {
-      db.prepare(
+      await t.run('INSERT INTO communities (id, name) VALUES (?, ?)', [c.id, c.name]);
+    for (const [i, a] of DEMO.accounts.entries()) {
+      await t.run(
         'INSERT INTO accounts (id, user_name, name, community_id, password_salt, password_hash, registered) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      ).run(a.id, a.userName, a.name, a.communityId, hashes[i]!.salt, hashes[i]!.hash, a.registered);
-    });
+        [a.id, a.userName, a.name, a.communityId, hashes[i]!.salt, hashes[i]!.hash, a.registered],
+      );
+    }
 
-    const insB = db.prepare('INSERT INTO buildings (id, community_id, name) VALUES (?, ?, ?)');
-    const insU = db.prepare('INSERT INTO units (id, building_id, name) VALUES (?, ?, ?)');
-    const insR = db.prepare('INSERT INTO rooms (id, building_id, unit_id, room_num) VALUES (?, ?, ?, ?)');
+    const insB = insert('INSERT INTO buildings (id, community_id, name) VALUES (?, ?, ?)');
+    const insU = insert('INSERT INTO units (id, building_id, name) VALUES (?, ?, ?)');
+    const insR = insert('INSERT INTO rooms (id, building_id, unit_id, room_num) VALUES (?, ?, ?, ?)');
     const layout: {
       id: number;
       community: number;
@@ -145,14 +157,14 @@ export async function seed(db: DB, dataDir: string, demoPassword: string): Promi
       { id: 101, community: 2, name: 'A座', units: [{ id: 101, name: '1单元', rooms: ['1001', '1002'] }] },
     ];
     for (const b of layout) {
-      insB.run(b.id, b.community, b.name);
+      await insB(b.id, b.community, b.name);
       for (const u of b.units) {
-        insU.run(u.id, b.id, u.name);
-        u.rooms.forEach((r, k) => insR.run(u.id * 100 + k + 1, b.id, u.id, r));
+        await insU(u.id, b.id, u.name);
+        for (const [k, r] of u.rooms.entries()) await insR(u.id * 100 + k + 1, b.id, u.id, r);
       }
     }
 
-    const insWo = db.prepare(
+    const insWo = insert(
       `INSERT INTO work_orders (id, community_id, status, type_name, address, owner_name, phone, content, photo, note, handle_photo, handler_id, create_time, dispatch_time, finish_time)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
@@ -163,7 +175,7 @@ export async function seed(db: DB, dataDir: string, demoPassword: string): Promi
       const created = BASE - (100 - (id === 10 ? 11 : id)) * 47 * MINUTE;
       const handler = status >= 2 ? (id === 32 ? 4 : 1) : null;
       const done = status === 4;
-      insWo.run(
+      await insWo(
         id,
         1,
         status,
@@ -182,7 +194,7 @@ export async function seed(db: DB, dataDir: string, demoPassword: string): Promi
       );
     }
     for (let id = 101; id <= 105; id++) {
-      insWo.run(
+      await insWo(
         id,
         2,
         id <= 103 ? 1 : 2,
@@ -201,7 +213,7 @@ export async function seed(db: DB, dataDir: string, demoPassword: string): Promi
       );
     }
 
-    const insAl = db.prepare(
+    const insAl = insert(
       `INSERT INTO quick_alarms (id, community_id, status, address, name, phone, latitude, longitude, handle_remark, handle_photo, handler_id, create_time, rsp_time, handle_time)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
@@ -209,7 +221,7 @@ export async function seed(db: DB, dataDir: string, demoPassword: string): Promi
       const status = id <= 5 ? 0 : id <= 9 ? 1 : 2;
       const created = BASE - (50 - id) * 61 * MINUTE;
       const noPosition = id === 2;
-      insAl.run(
+      await insAl(
         id,
         1,
         status,
@@ -226,7 +238,7 @@ export async function seed(db: DB, dataDir: string, demoPassword: string): Promi
         status === 2 ? created + 60 * MINUTE : null,
       );
     }
-    insAl.run(
+    await insAl(
       101,
       2,
       0,
@@ -242,7 +254,7 @@ export async function seed(db: DB, dataDir: string, demoPassword: string): Promi
       null,
       null,
     );
-    insAl.run(
+    await insAl(
       102,
       2,
       1,
@@ -259,7 +271,7 @@ export async function seed(db: DB, dataDir: string, demoPassword: string): Promi
       null,
     );
 
-    const insCk = db.prepare(
+    const insCk = insert(
       `INSERT INTO room_check_records (id, community_id, account_id, building_id, unit_id, room_id, room_name, check_type, check_status, check_info, images, create_time)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
@@ -284,9 +296,9 @@ export async function seed(db: DB, dataDir: string, demoPassword: string): Promi
       [6, 1, 1, 102, '1栋1单元102', 1, 2, '入住检查，门锁需更换。', ''],
     ];
     for (const [id, b, u, r, name, type, status, info, images] of checks) {
-      insCk.run(id, 1, 1, b, u, r, name, type, status, info, images, BASE - (10 - id) * 3 * 60 * MINUTE);
+      await insCk(id, 1, 1, b, u, r, name, type, status, info, images, BASE - (10 - id) * 3 * 60 * MINUTE);
     }
-    insCk.run(
+    await insCk(
       101,
       2,
       2,
@@ -301,36 +313,63 @@ export async function seed(db: DB, dataDir: string, demoPassword: string): Promi
       BASE - 5 * 60 * MINUTE,
     );
 
-    const insPass = db.prepare(
+    const insPass = insert(
       `INSERT INTO visitor_passes (pass_id, community_id, visitors, visit_num, drive, valid_from, valid_until, used_at, used_by, demo)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1)`,
     );
     const from = Date.parse('2020-01-01T00:00:00+08:00');
     const until = Date.parse('2099-12-31T23:59:59+08:00');
-    insPass.run('P-VALID-0001', 1, '张三', 2, 1, from, until, null, null);
-    insPass.run('P-VALID-0002', 1, '李四', 1, 0, from, until, null, null);
-    insPass.run('P-VALID-0003', 1, '王五', 3, 1, from, until, null, null);
-    insPass.run('P-VALID-0004', 1, '赵六', 1, 0, from, until, null, null);
-    insPass.run('P-VALID-0005', 1, '孙七', 4, 1, from, until, null, null);
-    insPass.run('P-EXPIRED-0001', 1, '周八', 2, 0, from, Date.parse('2026-01-01T00:00:00+08:00'), null, null);
-    insPass.run('P-USED-0001', 1, '吴九', 1, 1, from, until, BASE - 60 * MINUTE, 1);
-    insPass.run('P-FUTURE-0001', 1, '郑十', 2, 0, Date.parse('2099-01-01T00:00:00+08:00'), until, null, null);
-    insPass.run('P-C2-VALID-0001', 2, '钱十一', 2, 1, from, until, null, null);
-    writeSeedPhotos(db, dataDir);
+    await insPass('P-VALID-0001', 1, '张三', 2, 1, from, until, null, null);
+    await insPass('P-VALID-0002', 1, '李四', 1, 0, from, until, null, null);
+    await insPass('P-VALID-0003', 1, '王五', 3, 1, from, until, null, null);
+    await insPass('P-VALID-0004', 1, '赵六', 1, 0, from, until, null, null);
+    await insPass('P-VALID-0005', 1, '孙七', 4, 1, from, until, null, null);
+    await insPass(
+      'P-EXPIRED-0001',
+      1,
+      '周八',
+      2,
+      0,
+      from,
+      Date.parse('2026-01-01T00:00:00+08:00'),
+      null,
+      null,
+    );
+    await insPass('P-USED-0001', 1, '吴九', 1, 1, from, until, BASE - 60 * MINUTE, 1);
+    await insPass(
+      'P-FUTURE-0001',
+      1,
+      '郑十',
+      2,
+      0,
+      Date.parse('2099-01-01T00:00:00+08:00'),
+      until,
+      null,
+      null,
+    );
+    await insPass('P-C2-VALID-0001', 2, '钱十一', 2, 1, from, until, null, null);
+    await writeSeedPhotos(t, dataDir);
+    return true;
   });
-  run();
-  new PhotoLedger(db).bindFromRecords();
+  if (!wrote) return;
+  await syncIds(db);
+  await new PhotoLedger(db).bindFromRecords();
 }
 
-/** Removes the data folder's database and photos, then seeds afresh. */
-export async function reseed(dataDir: string, demoPassword: string): Promise<void> {
+/** Removes the database (our tables on PostgreSQL) and the photos, then seeds afresh. */
+export async function reseed(settings: DbSettings, demoPassword: string): Promise<void> {
+  const { dataDir } = settings;
+  if (settings.databaseUrl) {
+    const old = await openDb(settings);
+    await dropAll(old).finally(() => old.close());
+  }
   for (const f of [DB_FILE, `${DB_FILE}-wal`, `${DB_FILE}-shm`])
     fs.rmSync(path.join(dataDir, f), { force: true });
   fs.rmSync(path.join(dataDir, OBJECTS_DIR), { recursive: true, force: true });
-  const db = openDb(dataDir);
+  const db = await openDb(settings);
   try {
     await seed(db, dataDir, demoPassword);
   } finally {
-    db.close();
+    await db.close();
   }
 }

@@ -1,8 +1,8 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { AttemptCounter } from './auth.ts';
+import { AttemptCounters } from './auth.ts';
 import type { Settings } from './config.ts';
-import type { DB } from './db.ts';
+import type { DB, Queries } from './db.ts';
 import { createApp, HttpError, badRequest } from './http.ts';
 import { CONTENT_TYPES, EXT_NAME_RE, KEY_PREFIX, MAX_PHOTO_BYTES, ossSignature } from './objects.ts';
 import { PhotoLedger } from './photos.ts';
@@ -17,14 +17,15 @@ export interface UploadTicket {
 }
 
 /** Builds a PostObject ticket for one photo and records its key as issued. */
-export function issueTicket(
+export async function issueTicket(
   ledger: PhotoLedger,
   settings: Settings,
   uploadUrl: string,
   extName: string,
   now: number,
   clientIp: string,
-): UploadTicket {
+  t?: Queries,
+): Promise<UploadTicket> {
   const ext = /\.(jpeg|png)$/.exec(extName)![1]!;
   const [y, m, d] = localDateParts(now);
   const key = `${KEY_PREFIX}/${y}/${m}/${d}/${crypto.randomBytes(12).toString('hex')}-${extName}`;
@@ -37,7 +38,7 @@ export function issueTicket(
     ],
   });
   const policy = Buffer.from(policyJson, 'utf8').toString('base64');
-  ledger.issue(key, CONTENT_TYPES[ext]!, now, expiresAt, clientIp);
+  await ledger.issue(key, CONTENT_TYPES[ext]!, now, expiresAt, clientIp, t);
   return {
     upload: uploadUrl,
     key,
@@ -63,8 +64,9 @@ export async function createSigner(
     name: 'sign',
   });
   // The app asks for tickets without a session, so the service is open; a per-address limit keeps it from being farmed.
-  const perAddress = new AttemptCounter(60 * 1000, now);
+  const counters = new AttemptCounters(db, now);
   const ledger = new PhotoLedger(db);
+  let quotaQueue: Promise<unknown> = Promise.resolve();
 
   app.get('/oss/sign/harbor-ledger', async (req) => {
     const q = req.query as Record<string, unknown>;
@@ -73,17 +75,35 @@ export async function createSigner(
     }
     if (typeof q.extName !== 'string' || !EXT_NAME_RE.test(q.extName))
       throw badRequest('文件名不正确，只能上传JPG/PNG的图片');
-    if (perAddress.count(req.ip) >= settings.signPerMinute)
-      throw new HttpError(429, '上传过于频繁，请稍后再试');
     const t = now();
-    // Photos no record uses are what an open service can be made to store: each live ticket counts
-    // as a full photo until it is used or expires, so tickets cannot be hoarded past the quota.
-    if (ledger.unusedBytes(t, req.ip) + MAX_PHOTO_BYTES > settings.unusedPhotoBytesPerAddress)
-      throw new HttpError(429, '未提交的照片过多，请先提交或稍后再试');
-    if (ledger.unusedBytes(t) + MAX_PHOTO_BYTES > settings.unusedPhotoBytesTotal)
-      throw new HttpError(503, '照片存储空间暂时已满，请稍后再试');
-    perAddress.hit(req.ip);
-    return [issueTicket(ledger, settings, uploadUrl(), q.extName, t, req.ip)];
+    // One decision at a time across instances (the advisory lock) and within this one (the queue, so that
+    // waiting for the lock never holds more than one of the pool's connections): the quota is a total,
+    // read and then added to.
+    const turn = quotaQueue.then(() => issueWithinQuota(req.ip, q.extName as string, t));
+    quotaQueue = turn.then(
+      () => undefined,
+      () => undefined,
+    );
+    return turn;
   });
+
+  const issueWithinQuota = (ip: string, extName: string, t: number) =>
+    db.tx(async (tx) => {
+      await tx.lock('photo quota');
+      if (
+        !(await counters.hit(
+          [{ key: `sign\n${ip}`, windowMs: 60 * 1000, limit: settings.signPerMinute }],
+          tx,
+        ))
+      )
+        throw new HttpError(429, '上传过于频繁，请稍后再试');
+      // Photos no record uses are what an open service can be made to store: each live ticket counts
+      // as a full photo until it is used or expires, so tickets cannot be hoarded past the quota.
+      if ((await ledger.unusedBytes(t, ip, tx)) + MAX_PHOTO_BYTES > settings.unusedPhotoBytesPerAddress)
+        throw new HttpError(429, '未提交的照片过多，请先提交或稍后再试');
+      if ((await ledger.unusedBytes(t, undefined, tx)) + MAX_PHOTO_BYTES > settings.unusedPhotoBytesTotal)
+        throw new HttpError(503, '照片存储空间暂时已满，请稍后再试');
+      return [await issueTicket(ledger, settings, uploadUrl(), extName, t, ip, tx)];
+    });
   return app;
 }

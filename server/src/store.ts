@@ -130,7 +130,7 @@ export async function createStore(db: DB, settings: Settings, now: () => number)
   const ledger = new PhotoLedger(db);
 
   /** Everything that can be decided before the file's bytes are read. */
-  function checkForm(fields: Map<string, string>): Checked {
+  async function checkForm(fields: Map<string, string>): Promise<Checked> {
     const key = fields.get('key');
     const accessKeyId = fields.get('ossaccesskeyid');
     const signature = fields.get('signature');
@@ -153,9 +153,9 @@ export async function createStore(db: DB, settings: Settings, now: () => number)
       throw denied('Invalid Policy: Invalid JSON.', 'InvalidPolicyDocument');
     }
     const range = checkPolicy(policyJson, fields, now());
-    if (!KEY_RE.test(key) || !ledger.isIssued(key))
+    if (!KEY_RE.test(key) || !(await ledger.isIssued(key)))
       throw denied('The object key was not issued by this service.');
-    if (ledger.object(key)) throw denied('The object has already been uploaded.');
+    if (await ledger.object(key)) throw denied('The object has already been uploaded.');
     return { key, ...range };
   }
 
@@ -181,7 +181,7 @@ export async function createStore(db: DB, settings: Settings, now: () => number)
       if (part.fieldname.toLowerCase() !== 'file' || photo) {
         throw new HttpError(400, 'The form may carry one file part, named file.', 'InvalidArgument');
       }
-      const checked = checkForm(fields);
+      const checked = await checkForm(fields);
       let bytes: Buffer;
       try {
         bytes = await parsed(() => part.toBuffer());
@@ -210,7 +210,7 @@ export async function createStore(db: DB, settings: Settings, now: () => number)
     const fileName = `${crypto.randomBytes(16).toString('hex')}.${photo.type === 'image/png' ? 'png' : 'jpeg'}`;
     const target = path.join(dir, fileName);
     await writeDurably(dir, target, photo.bytes);
-    if (!ledger.addObject(photo.key, fileName, photo.type, photo.bytes.length, now())) {
+    if (!(await ledger.addObject(photo.key, fileName, photo.type, photo.bytes.length, now()))) {
       // Another upload of the same ticket won the race.
       await fs.promises.rm(target, { force: true });
       throw denied('The object has already been uploaded.');
@@ -220,7 +220,7 @@ export async function createStore(db: DB, settings: Settings, now: () => number)
 
   app.get('/*', async (req, reply) => {
     const key = (req.params as Record<string, string>)['*'] ?? '';
-    const obj = KEY_RE.test(key) ? ledger.object(key) : undefined;
+    const obj = KEY_RE.test(key) ? await ledger.object(key) : undefined;
     if (!obj || !FILE_NAME_RE.test(obj.file_name))
       throw new HttpError(404, 'The specified key does not exist.', 'NoSuchKey');
     return (

@@ -12,8 +12,7 @@ before(async () => {
 });
 after(() => env.close());
 
-const row = (id: number) =>
-  env.svc.db.prepare('SELECT * FROM quick_alarms WHERE id = ?').get(id) as Record<string, unknown>;
+const row = async (id: number) => (await env.svc.db.get('SELECT * FROM quick_alarms WHERE id = ?', [id]))!;
 
 describe('alarm list and detail', () => {
   test('lists each state newest first', async () => {
@@ -59,7 +58,7 @@ describe('alarm list and detail', () => {
 describe('responding and finishing', () => {
   test('0 → 1 on respond, then 1 → 2 on handle with remark and photos', async () => {
     assert.equal((await staff01.post('/empQuickAlarm/rsp?id=3')).status, 200);
-    assert.equal(row(3).status, 1);
+    assert.equal((await row(3)).status, 1);
     const key = await uploadPhoto(env);
     const r = await staff01.post('/empQuickAlarm/handle', {
       id: '3',
@@ -89,10 +88,10 @@ describe('responding and finishing', () => {
       ],
     ];
     for (const [name, send, id] of cases) {
-      const before = row(id);
+      const before = await row(id);
       const r = await send();
       assert.equal(r.status, 400, name);
-      assert.deepEqual(row(id), before, name);
+      assert.deepEqual(await row(id), before, name);
     }
   });
 
@@ -102,12 +101,12 @@ describe('responding and finishing', () => {
       (await staff01.post('/empQuickAlarm/handle', { id: 102, handlePhoto: [], handleRemark: '好' })).status,
       404,
     );
-    assert.equal(row(101).status, 0);
+    assert.equal((await row(101)).status, 0);
     assert.equal(
       (await staff01.post('/empQuickAlarm/handle', { id: 9, handlePhoto: [], handleRemark: '好' })).status,
       403,
     );
-    assert.equal(row(9).status, 1);
+    assert.equal((await row(9)).status, 1);
   });
 
   test('bad bodies and ids are refused and store nothing', async () => {
@@ -127,12 +126,12 @@ describe('responding and finishing', () => {
         },
       ],
     ];
-    const before = row(7);
+    const before = await row(7);
     for (const [name, body] of cases)
       assert.equal((await staff01.post('/empQuickAlarm/handle', body)).status, 400, name);
     for (const q of ['', 'id=', 'id=abc', 'id=1;DROP'])
       assert.equal((await staff01.post(`/empQuickAlarm/rsp?${q}`)).status, 400, q);
-    assert.deepEqual(row(7), before);
+    assert.deepEqual(await row(7), before);
   });
 
   test('the waiting count follows responses', async () => {

@@ -41,15 +41,11 @@ describe('login', () => {
 
   test('stores neither the password nor the token in the clear', async () => {
     const s = await login(env, 'staff02');
-    const dump = env.svc.db
-      .prepare('SELECT * FROM sessions')
-      .all()
-      .map((r) => JSON.stringify(r))
-      .join('\n');
+    const dump = (await env.svc.db.all('SELECT * FROM sessions')).map((r) => JSON.stringify(r)).join('\n');
     assert.ok(!dump.includes(s.token));
-    const accounts = env.svc.db.prepare('SELECT password_hash, password_salt FROM accounts').all() as {
-      password_hash: Buffer;
-    }[];
+    const accounts = await env.svc.db.all<{ password_hash: Buffer }>(
+      'SELECT password_hash, password_salt FROM accounts',
+    );
     for (const a of accounts) assert.ok(!a.password_hash.includes(Buffer.from(PASSWORD)));
   });
 
@@ -204,18 +200,16 @@ describe('device binding', () => {
     });
     assert.equal(r.status, 200);
     assert.equal(
-      (
-        env.svc.db.prepare("SELECT regist_id AS v FROM accounts WHERE user_name = 'staff01'").get() as {
-          v: string;
-        }
-      ).v,
+      (await env.svc.db.get<{ v: string }>(
+        "SELECT regist_id AS v FROM accounts WHERE user_name = 'staff01'",
+      ))!.v,
       '1a0018970af2c3d4e5f',
     );
   });
 
   test('refuses a bad id, a forged community and a missing token', async () => {
     const s = await login(env, 'staff02');
-    const before = count(
+    const before = await count(
       env,
       "SELECT COUNT(*) AS n FROM accounts WHERE user_name = 'staff02' AND regist_id IS NOT NULL",
     );
@@ -235,7 +229,10 @@ describe('device binding', () => {
       assert.equal(r.status, status, id);
     }
     assert.equal(
-      count(env, "SELECT COUNT(*) AS n FROM accounts WHERE user_name = 'staff02' AND regist_id IS NOT NULL"),
+      await count(
+        env,
+        "SELECT COUNT(*) AS n FROM accounts WHERE user_name = 'staff02' AND regist_id IS NOT NULL",
+      ),
       before,
     );
   });
@@ -331,7 +328,7 @@ describe('production settings', () => {
   test('seed no demo data and serve no demo pass page', async () => {
     const e = await startTestEnv({ ...secrets, staticDir: SERVER_ROOT });
     try {
-      assert.equal(count(e, 'SELECT COUNT(*) AS n FROM accounts'), 0);
+      assert.equal(await count(e, 'SELECT COUNT(*) AS n FROM accounts'), 0);
       const r = await call(e.svc.urls.backend, 'POST', '/login', {
         json: { userName: 'staff01', password: PASSWORD },
       });

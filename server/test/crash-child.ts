@@ -3,6 +3,7 @@ import { startServices } from '../src/index.ts';
 
 const svc = await startServices({
   dataDir: process.argv[2],
+  databaseUrl: process.env.DATABASE_URL || undefined,
   backendPort: 0,
   signPort: 0,
   storePort: 0,

@@ -45,7 +45,7 @@ describe('photos no record uses', () => {
     // Without a forwarded address the client is 127.0.0.1.
     const a = [await getTicket(env), await getTicket(env)];
     await postForm(a[0]!.upload, uploadForm(a[0]!, tinyPng(), 'image/png'));
-    assert.equal(count(env, 'SELECT COUNT(*) AS n FROM objects WHERE community_id IS NULL'), 1);
+    assert.equal(await count(env, 'SELECT COUNT(*) AS n FROM objects WHERE community_id IS NULL'), 1);
     assert.equal((await ticketFrom(env, '127.0.0.1')).status, 200);
     const refused = await ticketFrom(env, '127.0.0.1');
     assert.equal(refused.status, 429);
@@ -70,19 +70,19 @@ describe('photos no record uses', () => {
       200,
     );
     const ledger = new PhotoLedger(env.svc.db);
-    await ledger.sweep(env.dataDir, env.clock.ms, 3600 * 1000, false);
+    await ledger.sweep(env.dataDir, env.clock.ms, 3600 * 1000, 3600 * 1000);
     assert.equal((await call(env.svc.urls.store, 'GET', unused)).status, 200, 'young photos stay');
     env.clock.ms += 61 * 60 * 1000;
     const files = () => fs.readdirSync(path.join(env.dataDir, 'objects')).length;
     const before = files();
-    const r = await ledger.sweep(env.dataDir, env.clock.ms, 3600 * 1000, false);
+    const r = await ledger.sweep(env.dataDir, env.clock.ms, 3600 * 1000, 3600 * 1000);
     assert.ok(r.objects >= 1);
     assert.equal(files(), before - r.objects);
     assert.equal((await call(env.svc.urls.store, 'GET', unused)).status, 404);
     assert.equal((await call(env.svc.urls.store, 'GET', used)).status, 200);
     // Seeded photos are used by the demo records and stay too.
-    assert.equal(count(env, 'SELECT COUNT(*) AS n FROM objects WHERE community_id IS NULL'), 0);
-    assert.ok(count(env, 'SELECT COUNT(*) AS n FROM objects') >= 17);
+    assert.equal(await count(env, 'SELECT COUNT(*) AS n FROM objects WHERE community_id IS NULL'), 0);
+    assert.ok((await count(env, 'SELECT COUNT(*) AS n FROM objects')) >= 17);
     const late = await staff.put('/empWorkOrder/finishWorkOrder/30', { note: '修好了', photo: [unused] });
     assert.equal(late.status, 400);
   });
@@ -136,7 +136,7 @@ describe('sessions', () => {
   test('a deleted session is refused once the short session cache has run out', async () => {
     const s = api(env, await login(env));
     assert.equal((await s.get('/index')).status, 200);
-    env.svc.db.prepare('DELETE FROM sessions').run();
+    await env.svc.db.run('DELETE FROM sessions');
     env.clock.ms += 2001;
     assert.equal((await s.get('/index')).status, 401);
   });
@@ -148,7 +148,7 @@ describe('sessions', () => {
     assert.equal((await phone.get('/index')).status, 200);
     const r = spawnSync('npm', ['run', '--silent', 'revoke', '--', 'staff01'], {
       cwd: SERVER_ROOT,
-      env: { ...process.env, DATA_DIR: env.dataDir },
+      env: { ...process.env, DATA_DIR: env.dataDir, DATABASE_URL: env.svc.settings.databaseUrl ?? '' },
       encoding: 'utf8',
     });
     assert.equal(r.status, 0, r.stderr);
@@ -159,7 +159,7 @@ describe('sessions', () => {
     assert.equal((await other.get('/index')).status, 200);
     const unknown = spawnSync('npm', ['run', '--silent', 'revoke', '--', 'nobody'], {
       cwd: SERVER_ROOT,
-      env: { ...process.env, DATA_DIR: env.dataDir },
+      env: { ...process.env, DATA_DIR: env.dataDir, DATABASE_URL: env.svc.settings.databaseUrl ?? '' },
       encoding: 'utf8',
     });
     assert.equal(unknown.status, 1);
@@ -170,12 +170,13 @@ describe('deep pages', () => {
   let env: TestEnv;
   before(async () => {
     env = await startTestEnv();
-    const ins = env.svc.db.prepare(
-      "INSERT INTO work_orders (community_id, status, type_name, address, owner_name, phone, content, create_time) VALUES (1, 3, '其他', '1栋', '某', '1', '旧单', ?)",
-    );
-    env.svc.db.transaction(() => {
-      for (let i = 0; i < 2500; i++) ins.run(i * 1000);
-    })();
+    await env.svc.db.tx(async (t) => {
+      for (let i = 0; i < 2500; i++)
+        await t.run(
+          "INSERT INTO work_orders (community_id, status, type_name, address, owner_name, phone, content, create_time) VALUES (1, 3, '其他', '1栋', '某', '1', '旧单', ?)",
+          [i * 1000],
+        );
+    });
   });
   after(() => env.close());
 

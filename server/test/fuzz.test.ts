@@ -397,7 +397,7 @@ describe('random input across every route', () => {
     { timeout: 180_000 },
     async (t) => {
       let runs = 0;
-      let known = storedState(env);
+      let known = await storedState(env);
       const statuses = new Map<number, number>();
       await fc.assert(
         fc.asyncProperty(caseArb, async (c) => {
@@ -408,7 +408,7 @@ describe('random input across every route', () => {
           if (c.upload) {
             const ext = c.upload.file === 'jpeg' ? 'jpeg' : 'png';
             const ticket = c.upload.ticket ? await getTicket(env, `Fuzz1234.${ext}`) : undefined;
-            if (ticket) known = storedState(env);
+            if (ticket) known = await storedState(env);
             const form = multipartBody(ticket, c.upload);
             headers = { 'content-type': form.type };
             body = form.body;
@@ -418,7 +418,7 @@ describe('random input across every route', () => {
           statuses.set(r.status, (statuses.get(r.status) ?? 0) + 1);
           assert.ok(r.status < 500, `${r.status} ${r.text}`);
           assert.ok(!r.text.includes('SQLite format'), 'served the database file');
-          const now = storedState(env);
+          const now = await storedState(env);
           if (refused(c, r.status, r.text)) assert.equal(now, known, `stored on ${r.status} ${r.text}`);
           known = now;
           if (/^application\/json/.test(String(r.headers['content-type']))) JSON.parse(r.text);

@@ -3,6 +3,9 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
+import type { Engine } from '../src/db.ts';
+import { TABLES } from '../src/migrations.ts';
 import { startServices, type Services, type StartOptions } from '../src/index.ts';
 import { encodePng } from '../src/png.ts';
 
@@ -22,24 +25,65 @@ export interface TestEnv {
   close(): Promise<void>;
 }
 
+/** The engine this run of the suite tests: PostgreSQL when the runner gives a server, else SQLite. */
+export const ENGINE: Engine = process.env.CREW_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+const PG_URL = process.env.TEST_DATABASE_URL;
+if (ENGINE === 'postgres' && !PG_URL) throw new Error('CREW_TEST_ENGINE=postgres needs TEST_DATABASE_URL');
+
+export interface TestDatabase {
+  /** DATABASE_URL of the new database; undefined on SQLite (the data folder holds it). */
+  url?: string;
+  drop(): Promise<void>;
+}
+
+async function onServer(sql: string): Promise<void> {
+  const c = new pg.Client({ connectionString: PG_URL });
+  await c.connect();
+  try {
+    await c.query(sql);
+  } finally {
+    await c.end();
+  }
+}
+
+/** An empty database of the engine under test, for one test's services. */
+export async function freshDatabase(): Promise<TestDatabase> {
+  if (ENGINE === 'sqlite') return { drop: async () => {} };
+  const name = `crew_test_${crypto.randomBytes(6).toString('hex')}`;
+  await onServer(`CREATE DATABASE ${name}`);
+  const url = new URL(PG_URL!);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => onServer(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
 export async function startTestEnv(options: StartOptions = {}): Promise<TestEnv> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'crew-desk-test-'));
+  const database = options.databaseUrl ? undefined : await freshDatabase();
   const clock = { ms: Date.now() };
-  const svc = await startServices({
-    dataDir,
-    backendPort: 0,
-    signPort: 0,
-    storePort: 0,
-    staticPort: 0,
-    now: () => clock.ms,
-    ...options,
-  });
+  let svc: Services;
+  try {
+    svc = await startServices({
+      dataDir,
+      databaseUrl: database?.url,
+      backendPort: 0,
+      signPort: 0,
+      storePort: 0,
+      staticPort: 0,
+      now: () => clock.ms,
+      ...options,
+    });
+  } catch (err) {
+    await database?.drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    throw err;
+  }
   return {
     svc,
     dataDir,
     clock,
     async close() {
       await svc.close();
+      await database?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -185,8 +229,8 @@ export async function uploadPhoto(env: TestEnv, kind: 'png' | 'jpeg' = 'png'): P
   return t.key;
 }
 
-export function count(env: TestEnv, sql: string, ...params: unknown[]): number {
-  return (env.svc.db.prepare(sql).get(...params) as { n: number }).n;
+export async function count(env: TestEnv, sql: string, ...params: unknown[]): Promise<number> {
+  return (await env.svc.db.get<{ n: number }>(sql, params))!.n;
 }
 
 const keepAlive = new http.Agent({ keepAlive: true, maxSockets: 16 });
@@ -231,18 +275,17 @@ export function rawRequest(
   });
 }
 
-/** A digest of every table's rows and of the photo folder: equal digests mean nothing was stored. */
-export function storedState(env: TestEnv): string {
+/**
+ * A digest of every table's rows and of the photo folder: equal digests mean nothing was stored.
+ * Attempt counters are left out: a refused login is meant to count.
+ */
+export async function storedState(env: TestEnv): Promise<string> {
   const db = env.svc.db;
   const h = crypto.createHash('sha256');
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-    .pluck()
-    .all() as string[];
-  for (const t of tables) {
+  for (const t of TABLES.filter((name) => name !== 'rate_counters')) {
     h.update(`\n${t}\n`);
-    for (const row of db.prepare(`SELECT * FROM "${t}" ORDER BY rowid`).raw().all())
-      h.update(JSON.stringify(row));
+    const rows = (await db.all(`SELECT * FROM ${t}`)).map((r) => JSON.stringify(r)).sort();
+    for (const row of rows) h.update(row);
   }
   h.update(fs.readdirSync(path.join(env.dataDir, 'objects')).sort().join('\n'));
   return h.digest('hex');

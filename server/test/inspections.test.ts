@@ -131,13 +131,13 @@ describe('adding an inspection record', () => {
       ['roomId SQL', { ...good, roomId: '101 OR 1=1' }],
       ['missing buildingId', { ...good, buildingId: undefined }],
     ];
-    const n = records();
+    const n = await records();
     for (const [name, body] of cases) {
       const r = await staff01.post('/roomCheckRecord/components/addRoomCheckRecord', body);
       assert.equal(r.status, 400, name);
       assert.equal(typeof r.body.msg, 'string');
     }
-    assert.equal(records(), n);
+    assert.equal(await records(), n);
   });
 });
 

@@ -31,22 +31,26 @@ const DISTINCT = 200;
 const SHARED = 50;
 
 /** Waiting orders of community 1, written straight into the database. */
-function addWaitingOrders(n: number): number[] {
-  const insert = env.svc.db.prepare(
-    `INSERT INTO work_orders (community_id, status, type_name, address, owner_name, phone, content, create_time)
-     VALUES (1, 1, '水电维修', '1栋1单元101', '压测', '13800000000', '压测工单', ?)`,
-  );
-  const ids: number[] = [];
-  env.svc.db.transaction(() => {
-    for (let i = 0; i < n; i++) ids.push(Number(insert.run(Date.now() - 3600_000 + i).lastInsertRowid));
-  })();
-  return ids;
+function addWaitingOrders(n: number): Promise<number[]> {
+  return env.svc.db.tx(async (t) => {
+    const ids: number[] = [];
+    for (let i = 0; i < n; i++) {
+      const row = await t.get<{ id: number }>(
+        `INSERT INTO work_orders (community_id, status, type_name, address, owner_name, phone, content, create_time)
+         VALUES (1, 1, '水电维修', '1栋1单元101', '压测', '13800000000', '压测工单', ?) RETURNING id`,
+        [Date.now() - 3600_000 + i],
+      );
+      ids.push(row!.id);
+    }
+    return ids;
+  });
 }
 
-const orderRow = (id: number) =>
-  env.svc.db
-    .prepare('SELECT status, note, handle_photo, handler_id FROM work_orders WHERE id = ?')
-    .get(id) as { status: number; note: string; handle_photo: string; handler_id: number };
+const orderRow = async (id: number) =>
+  (await env.svc.db.get<{ status: number; note: string; handle_photo: string; handler_id: number }>(
+    'SELECT status, note, handle_photo, handler_id FROM work_orders WHERE id = ?',
+    [id],
+  ))!;
 
 function assertNo5xx(replies: Reply[]) {
   const bad = replies.filter((r) => r.status >= 500);
@@ -71,7 +75,7 @@ function oneWinner(replies: Reply[], refusals: number[]): number {
 
 describe('work orders under concurrent finishes', { timeout: 60_000 }, () => {
   test('distinct orders finish once each, a shared order once, the rest are refused', async () => {
-    const ids = addWaitingOrders(DISTINCT + 1);
+    const ids = await addWaitingOrders(DISTINCT + 1);
     const shared = ids.pop()!;
     const taken = await Promise.all(
       [...ids, shared].map((id) => staff01.put(`/empWorkOrder/dispatchHandler/${id}`)),
@@ -94,17 +98,17 @@ describe('work orders under concurrent finishes', { timeout: 60_000 }, () => {
     assertNo5xx([...d, ...s, ...o]);
 
     d.forEach((r, i) => assert.equal(r.status, 200, `order ${ids[i]}: ${r.text}`));
-    ids.forEach((id, i) => {
-      const row = orderRow(id);
+    for (const [i, id] of ids.entries()) {
+      const row = await orderRow(id);
       assert.equal(row.status, 4);
       assert.equal(row.note, `完成 ${id}`);
       assert.deepEqual(JSON.parse(row.handle_photo), [photos[i % 2]]);
-    });
+    }
 
     const winner = oneWinner(s, [400]);
     for (const r of s) if (r.status !== 200) assert.equal(r.body.msg, '该工单当前状态不能完成');
     for (const r of o) assert.ok([400, 403].includes(r.status) && typeof r.body.msg === 'string', r.text);
-    const row = orderRow(shared);
+    const row = await orderRow(shared);
     assert.equal(row.status, 4);
     assert.equal(row.note, `共享 ${winner}`);
 
@@ -114,11 +118,11 @@ describe('work orders under concurrent finishes', { timeout: 60_000 }, () => {
     );
     assertNo5xx(again);
     for (const r of again) assert.equal(r.status, 400, r.text);
-    assert.equal(count(env, "SELECT COUNT(*) AS n FROM work_orders WHERE note = '再次'"), 0);
+    assert.equal(await count(env, "SELECT COUNT(*) AS n FROM work_orders WHERE note = '再次'"), 0);
   });
 
   test('one waiting order accepted by many at once goes to exactly one of them', async () => {
-    const [id] = addWaitingOrders(1);
+    const [id] = await addWaitingOrders(1);
     const replies = await Promise.all(
       Array.from({ length: SHARED }, (_, i) =>
         (i % 2 ? staff03 : staff01).put(`/empWorkOrder/dispatchHandler/${id}`),
@@ -126,7 +130,7 @@ describe('work orders under concurrent finishes', { timeout: 60_000 }, () => {
     );
     assertNo5xx(replies);
     const winner = oneWinner(replies, [400]);
-    assert.equal(orderRow(id!).handler_id, winner % 2 ? 4 : 1);
+    assert.equal((await orderRow(id!)).handler_id, winner % 2 ? 4 : 1);
   });
 });
 
@@ -144,10 +148,7 @@ describe('other single-winner actions under concurrency', { timeout: 60_000 }, (
     );
     assertNo5xx(handle);
     const winner = oneWinner(handle, [400]);
-    const row = env.svc.db.prepare('SELECT status, handle_remark FROM quick_alarms WHERE id = 1').get() as {
-      status: number;
-      handle_remark: string;
-    };
+    const row = await env.svc.db.get('SELECT status, handle_remark FROM quick_alarms WHERE id = 1');
     assert.deepEqual(row, { status: 2, handle_remark: `处理 ${winner}` });
   });
 
@@ -165,14 +166,14 @@ describe('other single-winner actions under concurrency', { timeout: 60_000 }, (
 
   test('one ticket posted many times at once stores one photo', async () => {
     const t = await getTicket(env, 'Burst123.png');
-    const objects = count(env, 'SELECT COUNT(*) AS n FROM objects');
+    const objects = await count(env, 'SELECT COUNT(*) AS n FROM objects');
     const dir = path.join(env.dataDir, 'objects');
     const files = fs.readdirSync(dir).length;
     const replies = await Promise.all(
       Array.from({ length: 20 }, () => postForm(t.upload, uploadForm(t, tinyPng(), 'image/png'))),
     );
     assert.deepEqual(replies.map((r) => r.status).sort(), [204, ...Array<number>(19).fill(403)]);
-    assert.equal(count(env, 'SELECT COUNT(*) AS n FROM objects'), objects + 1);
+    assert.equal(await count(env, 'SELECT COUNT(*) AS n FROM objects'), objects + 1);
     assert.equal(fs.readdirSync(dir).length, files + 1);
   });
 });

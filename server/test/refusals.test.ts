@@ -66,13 +66,13 @@ describe('object store refusals store nothing', () => {
       ['cut in the closing boundary', MULTIPART, whole.subarray(0, whole.length - 3), 'MalformedPOSTRequest'],
       ['a second file', MULTIPART, secondFile, 'EntityTooLarge', 413],
     ];
-    const state = storedState(env);
+    const state = await storedState(env);
     for (const [name, type, body, code, status = 400] of cases) {
       const r = await rawRequest(env.svc.urls.store, 'POST', '/', { 'content-type': type }, body);
       assert.equal(r.status, status, `${name}: ${r.text}`);
       assert.match(r.text, new RegExp(`<Code>${code}</Code>`), name);
     }
-    assert.equal(storedState(env), state);
+    assert.equal(await storedState(env), state);
     // Nothing was kept, so the same ticket still uploads.
     const r = await rawRequest(env.svc.urls.store, 'POST', '/', { 'content-type': MULTIPART }, whole);
     assert.equal(r.status, 204, r.text);
@@ -80,12 +80,12 @@ describe('object store refusals store nothing', () => {
 
   test('an expired ticket stores nothing', async () => {
     const t = await getTicket(env, 'Expire99.png');
-    const state = storedState(env);
+    const state = await storedState(env);
     env.clock.ms += 10 * 60 * 1000 + 1;
     const r = await postForm(t.upload, uploadForm(t, tinyPng(), 'image/png'));
     assert.equal(r.status, 403);
     assert.match(r.text, /Policy expired/);
-    assert.equal(storedState(env), state);
+    assert.equal(await storedState(env), state);
   });
 });
 

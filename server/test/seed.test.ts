@@ -3,39 +3,44 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
-import { startServices } from '../src/index.ts';
 import Database from 'better-sqlite3';
-import { SchemaError } from '../src/db.ts';
+import { startServices } from '../src/index.ts';
+import { SCHEMA_VERSION, SchemaError, openDb, type DB } from '../src/db.ts';
+import { MIGRATIONS } from '../src/migrations.ts';
 import { reseed } from '../src/seed.ts';
+import { ENGINE, freshDatabase } from './helpers.ts';
 
 const ports = { backendPort: 0, signPort: 0, storePort: 0 };
-const one = (db: import('../src/db.ts').DB, sql: string) => (db.prepare(sql).get() as { n: number }).n;
+const one = async (db: DB, sql: string) => (await db.get<{ n: number }>(sql))!.n;
+const column = async (db: DB, sql: string) => (await db.all<{ v: unknown }>(sql)).map((r) => r.v);
 
 test('a first start seeds the demo data; a restart keeps changes; reseeding restores it', async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'crew-desk-seed-'));
+  const database = await freshDatabase();
+  const at = { dataDir, databaseUrl: database.url };
   try {
-    let svc = await startServices({ dataDir, ...ports });
+    let svc = await startServices({ ...at, ...ports });
     const db = svc.db;
-    assert.ok(one(db, 'SELECT COUNT(*) AS n FROM work_orders WHERE community_id = 1 AND status = 1') >= 25);
+    assert.ok(
+      (await one(db, 'SELECT COUNT(*) AS n FROM work_orders WHERE community_id = 1 AND status = 1')) >= 25,
+    );
     assert.deepEqual(
-      (
-        db
-          .prepare('SELECT DISTINCT status FROM work_orders WHERE community_id = 1 ORDER BY status')
-          .all() as { status: number }[]
-      ).map((r) => r.status),
+      await column(db, 'SELECT DISTINCT status AS v FROM work_orders WHERE community_id = 1 ORDER BY status'),
       [0, 1, 2, 3, 4],
     );
     assert.deepEqual(
-      (
-        db
-          .prepare('SELECT DISTINCT status FROM quick_alarms WHERE community_id = 1 ORDER BY status')
-          .all() as { status: number }[]
-      ).map((r) => r.status),
+      await column(
+        db,
+        'SELECT DISTINCT status AS v FROM quick_alarms WHERE community_id = 1 ORDER BY status',
+      ),
       [0, 1, 2],
     );
-    assert.equal(one(db, 'SELECT COUNT(*) AS n FROM quick_alarms WHERE status = 0 AND latitude IS NULL'), 1);
     assert.equal(
-      one(
+      await one(db, 'SELECT COUNT(*) AS n FROM quick_alarms WHERE status = 0 AND latitude IS NULL'),
+      1,
+    );
+    assert.equal(
+      await one(
         db,
         'SELECT COUNT(*) AS n FROM buildings b WHERE NOT EXISTS (SELECT 1 FROM units u WHERE u.building_id = b.id)',
       ),
@@ -43,13 +48,12 @@ test('a first start seeds the demo data; a restart keeps changes; reseeding rest
     );
     // Every photo a seeded record names can be fetched.
     const keys = new Set<string>();
-    for (const r of db.prepare('SELECT photo AS a, handle_photo AS b FROM work_orders').all() as {
-      a: string;
-      b: string;
-    }[]) {
+    for (const r of await db.all<{ a: string; b: string }>(
+      'SELECT photo AS a, handle_photo AS b FROM work_orders',
+    )) {
       for (const k of [...JSON.parse(r.a), ...JSON.parse(r.b)]) keys.add(k);
     }
-    for (const r of db.prepare('SELECT images FROM room_check_records').all() as { images: string }[]) {
+    for (const r of await db.all<{ images: string }>('SELECT images FROM room_check_records')) {
       for (const k of r.images.split(',').slice(0, -1)) keys.add(k);
     }
     assert.ok(keys.size >= 10);
@@ -59,41 +63,128 @@ test('a first start seeds the demo data; a restart keeps changes; reseeding rest
       assert.ok((await r.arrayBuffer()).byteLength > 0);
     }
 
-    db.prepare('UPDATE work_orders SET status = 0 WHERE id = 1').run();
+    await db.run('UPDATE work_orders SET status = 0 WHERE id = 1');
     await svc.close();
-    svc = await startServices({ dataDir, ...ports });
-    assert.equal(one(svc.db, 'SELECT status AS n FROM work_orders WHERE id = 1'), 0);
+    svc = await startServices({ ...at, ...ports });
+    assert.equal(await one(svc.db, 'SELECT status AS n FROM work_orders WHERE id = 1'), 0);
     await svc.close();
 
-    await reseed(dataDir, 'crew123456');
-    svc = await startServices({ dataDir, ...ports });
-    assert.equal(one(svc.db, 'SELECT status AS n FROM work_orders WHERE id = 1'), 1);
+    await reseed(at, 'crew123456');
+    svc = await startServices({ ...at, ...ports });
+    assert.equal(await one(svc.db, 'SELECT status AS n FROM work_orders WHERE id = 1'), 1);
     assert.equal(
-      one(svc.db, 'SELECT COUNT(*) AS n FROM objects'),
+      await one(svc.db, 'SELECT COUNT(*) AS n FROM objects'),
       fs.readdirSync(path.join(dataDir, 'objects')).length,
     );
+    // Rows written without an id are numbered past the seeded ones.
+    const s = await fetch(`${svc.urls.backend}login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ userName: 'staff01', password: 'crew123456' }),
+    });
+    const { token, communityId } = (await s.json()) as { token: string; communityId: string };
+    const added = await fetch(`${svc.urls.backend}roomCheckRecord/components/addRoomCheckRecord`, {
+      method: 'POST',
+      headers: { authorization: token, communityId, 'content-type': 'application/json' },
+      body: JSON.stringify({
+        buildingId: 1,
+        unitId: 1,
+        roomId: 101,
+        checkType: 1,
+        checkStatus: 1,
+        checkInfo: '新',
+        images: '',
+      }),
+    });
+    assert.equal(added.status, 200);
+    assert.ok(((await added.json()) as { id: number }).id > 101);
     await svc.close();
   } finally {
+    await database.drop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 });
 
-test('a data folder of an older layout is refused with a message, untouched', async () => {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'crew-desk-old-'));
+test('a database of the first upgradable layout is migrated at start, its rows kept', async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'crew-desk-upgrade-'));
+  const database = await freshDatabase();
   try {
-    const old = new Database(path.join(dataDir, 'crew_desk.sqlite'));
-    old.exec('CREATE TABLE communities (id INTEGER PRIMARY KEY, name TEXT)');
-    old.close();
+    // The layout as the previous release left it: the first migration only, and its version.
+    const first = MIGRATIONS[0]!;
+    if (ENGINE === 'sqlite') {
+      const old = new Database(path.join(dataDir, 'crew_desk.sqlite'));
+      old.exec(first.sqlite);
+      old.prepare("INSERT INTO meta (k, v) VALUES ('schema_version', ?)").run(String(first.version));
+      old.prepare("INSERT INTO communities (id, name) VALUES (7, '旧小区')").run();
+      old.close();
+    } else {
+      const pg = (await import('pg')).default;
+      const c = new pg.Client({ connectionString: database.url });
+      await c.connect();
+      await c.query(first.postgres);
+      await c.query("INSERT INTO meta (k, v) VALUES ('schema_version', $1)", [String(first.version)]);
+      await c.query("INSERT INTO communities (id, name) VALUES (7, '旧小区')");
+      await c.end();
+    }
+    const db = await openDb({ dataDir, databaseUrl: database.url });
+    try {
+      assert.equal(
+        (await db.get<{ v: string }>("SELECT v FROM meta WHERE k = 'schema_version'"))!.v,
+        SCHEMA_VERSION,
+      );
+      assert.equal(
+        (await db.get<{ name: string }>('SELECT name FROM communities WHERE id = 7'))!.name,
+        '旧小区',
+      );
+      assert.equal(await one(db, 'SELECT COUNT(*) AS n FROM rate_counters'), 0);
+    } finally {
+      await db.close();
+    }
+  } finally {
+    await database.drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+test('a database of an older layout is refused with a message, untouched', async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'crew-desk-old-'));
+  const database = await freshDatabase();
+  const pg = (await import('pg')).default;
+  // The engine's own client, not our layer (which would migrate on open).
+  const onOld = async (sql: string): Promise<unknown[]> => {
+    if (ENGINE === 'sqlite') {
+      const old = new Database(path.join(dataDir, 'crew_desk.sqlite'));
+      try {
+        if (!sql.startsWith('SELECT')) {
+          old.exec(sql);
+          return [];
+        }
+        return old.prepare(sql).pluck().all();
+      } finally {
+        old.close();
+      }
+    }
+    const c = new pg.Client({ connectionString: database.url });
+    await c.connect();
+    try {
+      return (await c.query(sql)).rows.map((r: Record<string, unknown>) => Object.values(r)[0]);
+    } finally {
+      await c.end();
+    }
+  };
+  try {
+    await onOld('CREATE TABLE communities (id INTEGER PRIMARY KEY, name TEXT)');
     await assert.rejects(
-      startServices({ dataDir, ...ports }),
+      startServices({ dataDir, databaseUrl: database.url, ...ports }),
       (err: Error) => err instanceof SchemaError && /npm run seed/.test(err.message),
     );
-    const again = new Database(path.join(dataDir, 'crew_desk.sqlite'));
-    assert.deepEqual(again.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all(), [
-      'communities',
-    ]);
-    again.close();
+    const tables =
+      ENGINE === 'sqlite'
+        ? "SELECT name FROM sqlite_master WHERE type = 'table'"
+        : "SELECT table_name FROM information_schema.tables WHERE table_schema = 'public'";
+    assert.deepEqual(await onOld(tables), ['communities']);
   } finally {
+    await database.drop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 });

@@ -200,7 +200,7 @@ describe('object store', () => {
         },
       ],
     ];
-    const objects = storedObjects();
+    const objects = await storedObjects();
     const files = storedFiles();
     for (const [name, code, build] of cases) {
       const t = await getTicket(env, 'Upload12.png');
@@ -209,7 +209,7 @@ describe('object store', () => {
       assert.match(r.text, new RegExp(`<Error>\\s*<Code>${code}</Code>`), name);
       assert.equal((await fetch(env.svc.urls.store + t.key)).status, 404, name);
     }
-    assert.equal(storedObjects(), objects);
+    assert.equal(await storedObjects(), objects);
     assert.equal(storedFiles(), files);
   });
 

@@ -23,8 +23,7 @@ before(async () => {
 });
 after(() => env.close());
 
-const row = (id: number) =>
-  env.svc.db.prepare('SELECT * FROM work_orders WHERE id = ?').get(id) as Record<string, unknown>;
+const row = async (id: number) => (await env.svc.db.get('SELECT * FROM work_orders WHERE id = ?', [id]))!;
 
 describe('work order list', () => {
   test('pages the open orders newest first, without gaps or repeats', async () => {
@@ -91,10 +90,10 @@ describe('work order list', () => {
   });
 
   test('caps the page size and refuses bad paging', async () => {
-    const ins = env.svc.db.prepare(
-      "INSERT INTO work_orders (community_id, status, type_name, address, owner_name, phone, content, create_time) VALUES (1, 3, '其他', '1栋', '某', '1', '旧单', 0)",
-    );
-    for (let i = 0; i < 15; i++) ins.run();
+    for (let i = 0; i < 15; i++)
+      await env.svc.db.run(
+        "INSERT INTO work_orders (community_id, status, type_name, address, owner_name, phone, content, create_time) VALUES (1, 3, '其他', '1栋', '某', '1', '旧单', 0)",
+      );
     const capped = await staff01.get('/empWorkOrder?index=1&pageSize=1000');
     assert.equal(capped.body.records.length, 50);
     assert.equal((await staff01.get('/empWorkOrder?index=2&pageSize=1000')).body.records.length, 5);
@@ -134,12 +133,12 @@ describe('accepting and finishing', () => {
   test('1 → 2 on accept, taken by the caller; the open count drops', async () => {
     const before = (await staff01.get('/index')).body.workOrderCount;
     assert.equal((await staff01.put('/empWorkOrder/dispatchHandler/5')).status, 200);
-    assert.equal(row(5).status, 2);
-    assert.equal(row(5).handler_id, 1);
+    assert.equal((await row(5)).status, 2);
+    assert.equal((await row(5)).handler_id, 1);
     assert.equal((await staff01.get('/index')).body.workOrderCount, before - 1);
     const again = await staff03.put('/empWorkOrder/dispatchHandler/5');
     assert.equal(again.status, 400);
-    assert.equal(row(5).handler_id, 1);
+    assert.equal((await row(5)).handler_id, 1);
   });
 
   test('transitions out of order are refused and change nothing', async () => {
@@ -152,11 +151,11 @@ describe('accepting and finishing', () => {
       ['/empWorkOrder/finishWorkOrder/38', 4],
     ];
     for (const [path, status] of cases) {
-      const before = row(Number(path.split('/').pop()));
+      const before = await row(Number(path.split('/').pop()));
       const r = await staff01.put(path, { photo: [], note: '处理完毕' });
       assert.equal(r.status, 400, path);
       assert.match(r.body.msg, /状态/);
-      assert.deepEqual(row(Number(path.split('/').pop())), before);
+      assert.deepEqual(await row(Number(path.split('/').pop())), before);
       assert.equal(before.status, status);
     }
   });
@@ -167,14 +166,14 @@ describe('accepting and finishing', () => {
       (await staff01.put('/empWorkOrder/finishWorkOrder/104', { photo: [], note: 'x' })).status,
       404,
     );
-    assert.equal(row(101).status, 1);
-    assert.equal(row(104).status, 2);
+    assert.equal((await row(101)).status, 1);
+    assert.equal((await row(104)).status, 2);
   });
 
   test('an order taken by someone else cannot be finished by the caller', async () => {
     const r = await staff01.put('/empWorkOrder/finishWorkOrder/32', { photo: [], note: '我来完成' });
     assert.equal(r.status, 403);
-    assert.equal(row(32).status, 2);
+    assert.equal((await row(32)).status, 2);
   });
 
   test('bad finishing bodies are refused and store nothing', async () => {
@@ -194,13 +193,13 @@ describe('accepting and finishing', () => {
       ['issued, never uploaded', { photo: [issuedOnly], note: '好了' }],
       ['path as key', { photo: ['../../crew_desk.sqlite'], note: '好了' }],
     ];
-    const before = row(29);
+    const before = await row(29);
     for (const [name, body] of cases) {
       const r = await staff01.put('/empWorkOrder/finishWorkOrder/29', body);
       assert.equal(r.status, 400, name);
       assert.equal(typeof r.body.msg, 'string', name);
     }
-    assert.deepEqual(row(29), before);
+    assert.deepEqual(await row(29), before);
   });
 
   test('2 → 4 with the note and uploaded photos, stored as sent; SQL text stays text', async () => {
@@ -213,13 +212,13 @@ describe('accepting and finishing', () => {
     assert.equal(info.status, 4);
     assert.equal(info.note, note);
     assert.deepEqual(info.handlePhoto, keys);
-    assert.ok(count(env, 'SELECT COUNT(*) AS n FROM work_orders') >= 45);
+    assert.ok((await count(env, 'SELECT COUNT(*) AS n FROM work_orders')) >= 45);
   });
 
   test('a note of exactly 200 characters and no photos is fine', async () => {
     const r = await staff01.put('/empWorkOrder/finishWorkOrder/30', { photo: [], note: ' '.repeat(200) });
     assert.equal(r.status, 200);
-    assert.equal(row(30).note, ' '.repeat(200));
+    assert.equal((await row(30)).note, ' '.repeat(200));
   });
 
   test('concurrent finishes of one order record exactly one', async () => {
@@ -231,7 +230,7 @@ describe('accepting and finishing', () => {
     assert.equal(ok.length, 1);
     assert.ok(replies.every((r) => r.status === 200 || r.status === 400));
     const winner = notes[replies.findIndex((r) => r.status === 200)];
-    assert.equal(row(31).note, winner);
-    assert.equal(row(31).status, 4);
+    assert.equal((await row(31)).note, winner);
+    assert.equal((await row(31)).status, 4);
   });
 });
