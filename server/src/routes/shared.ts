@@ -1,0 +1,89 @@
+import type { FastifyRequest } from 'fastify';
+import type { DB, Tx } from '../db.ts';
+import { HttpError, badRequest } from '../http.ts';
+import type { PhotoLedger } from '../photos.ts';
+import type { Page } from '../validate.ts';
+
+export interface Staff {
+  accountId: number;
+  communityId: number;
+  userName: string;
+  name: string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    staff?: Staff;
+  }
+}
+
+export const MSG = {
+  unauthorized: '登录已失效，请重新登录',
+  otherCommunity: '无权访问该小区的数据',
+  noOrder: '工单不存在',
+  noAlarm: '报警信息不存在',
+  noRecord: '验房记录不存在',
+  noBuilding: '楼栋不存在',
+  noUnit: '单元不存在',
+  note: '请正确输入反馈信息（1-200字）',
+  remark: '请正确输入处理结果（1-200字）',
+  checkInfo: '请正确输入验房信息（1-200字）',
+  photos: '照片信息不正确',
+  photosMissing: '有照片未上传成功，请删除后重新上传',
+  badPass: '无法识别的通行证二维码',
+};
+
+export function staffOf(req: FastifyRequest): Staff {
+  if (!req.staff) throw new HttpError(401, MSG.unauthorized);
+  return req.staff;
+}
+
+/** A list of photo keys that this store (or the bucket) holds and no other community's record uses. */
+export async function photoKeys(
+  photos: PhotoLedger,
+  value: unknown,
+  communityId: number,
+  now: number,
+): Promise<string[]> {
+  if (!Array.isArray(value) || value.some((k) => typeof k !== 'string' || k.length > 200))
+    throw badRequest(MSG.photos);
+  if ((await photos.unusable(value as string[], communityId, now)).length > 0)
+    throw badRequest(MSG.photosMissing);
+  return value as string[];
+}
+
+/** Deeper than this many rows a page is not read: no request walks further into a list's index. */
+export const DEEP_PAGE_ROWS = 2000;
+
+/**
+ * Pages of one list by offset, bounded. A page starting at DEEP_PAGE_ROWS or deeper counts at most
+ * DEEP_PAGE_ROWS + 1 entries of the list's index: it is empty when the list is shorter than that,
+ * and refused with a message otherwise.
+ */
+export function pagedList<R>(db: DB, select: string, table: string, where: string, order: string) {
+  const rows = `SELECT ${select} FROM ${table} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`;
+  const upTo = `SELECT COUNT(*) AS n FROM (SELECT 1 AS x FROM ${table} WHERE ${where} ORDER BY ${order} LIMIT ${DEEP_PAGE_ROWS + 1}) AS head`;
+  return async (params: unknown[], page: Page): Promise<R[]> => {
+    if (page.offset >= DEEP_PAGE_ROWS) {
+      if ((await db.get<{ n: number }>(upTo, params))!.n <= DEEP_PAGE_ROWS) return [];
+      throw badRequest(`只能查看最近${DEEP_PAGE_ROWS}条记录，请从第一页开始浏览`);
+    }
+    return db.all<R>(rows, [...params, page.limit, page.offset]);
+  };
+}
+
+/** Runs a record's write and binds its photos in one transaction; false when the write changed no row. */
+export async function withPhotos(
+  db: DB,
+  photos: PhotoLedger,
+  keys: string[],
+  communityId: number,
+  write: (t: Tx) => Promise<number>,
+): Promise<boolean> {
+  return db.tx(async (t) => {
+    if ((await write(t)) !== 1) return false;
+    // Another community's record took one of the keys meanwhile: nothing of this one is kept.
+    if (!(await photos.bind(t, keys, communityId))) throw badRequest(MSG.photosMissing);
+    return true;
+  });
+}
