@@ -1,11 +1,9 @@
 // Appending a page to a long list, and the JS heap while a 2 MB photo uploads, in Chromium against the
 // reference services on loopback. Not a test: it prints its figures and never fails.
-import { Buffer } from 'node:buffer';
 import { writeFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { deflateSync } from 'node:zlib';
 import { randomBytes } from 'node:crypto';
 import { chromium } from 'playwright-core';
 import {
@@ -20,6 +18,7 @@ import {
   startServices,
 } from './browser.mjs';
 import { exportWeb, median, OUT, ROOT, row } from './lib.mjs';
+import { encodePng } from '../server/src/encodePng.mjs';
 import { serveStatic } from './serve.mjs';
 
 const PAGES = 100;
@@ -44,45 +43,10 @@ function addOrders(dataDir, count) {
   db.close();
 }
 
-const CRC = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-const crc32 = (bytes) => {
-  let c = 0xffffffff;
-  for (const b of bytes) c = CRC[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-};
-const chunk = (type, data) => {
-  const head = Buffer.alloc(4);
-  head.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([head, body, crc]);
-};
-
 /** A valid PNG of random RGB pixels, padded with a private chunk to exactly `size` bytes. */
 function noisePng(size) {
   const side = Math.floor(Math.sqrt((size - 1024) / 3.01));
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(side, 0);
-  header.writeUInt32BE(side, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // RGB
-  const raw = randomBytes((side * 3 + 1) * side);
-  for (let y = 0; y < side; y++) raw[y * (side * 3 + 1)] = 0; // no filter
-  const parts = [
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw, { level: 0 })),
-  ];
-  const end = chunk('IEND', Buffer.alloc(0));
-  const used = parts.reduce((n, p) => n + p.length, 0) + end.length + 12;
-  if (used > size) throw new Error('photo too large');
-  parts.push(chunk('beNc', Buffer.alloc(size - used)), end);
-  return Buffer.concat(parts);
+  return encodePng(side, side, randomBytes(side * side * 3), { level: 0, size });
 }
 
 // Runs in the page before the app: notes when each page of the work order list is asked for, and
