@@ -1,6 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
 import { linking } from './linking';
 import { HOME_TABS, STACK_ROUTES, type HomeTabParamList, type RootStackParamList } from './routes';
 import { STACK_SCREENS, TAB_SCREENS } from './screens';
@@ -38,7 +39,8 @@ export function Navigation({ useLinking = true }: { useLinking?: boolean }) {
           <Stack.Screen
             key={r.name}
             name={r.name}
-            component={r.name === 'home' ? HomeTabs : STACK_SCREENS[r.name]}
+            // Each screen is typed by its own route; the navigator takes the routes as one union.
+            component={r.name === 'home' ? HomeTabs : (STACK_SCREENS[r.name] as ComponentType<object>)}
             // The header above `home` reads "首页" whichever tab is chosen.
             options={{ title: r.title }}
           />

@@ -1,16 +1,16 @@
 import type { ComponentType } from 'react';
 import DashboardScreen from '../pages/account/DashboardScreen';
 import LoginScreen from '../pages/account/LoginScreen';
-import type { HomeTabParamList, StackRoute } from './routes';
+import type { HomeTabParamList, StackScreenMap } from './routes';
 
-type ScreenModule = { default: ComponentType<any> };
+type ScreenModule<P> = { default: ComponentType<P> };
 
 // Phones run a screen's modules when it is first drawn, not at start: the sign-in form or the
 // dashboard shows without waiting for the other screens. The code is in the bundle already, so the
 // require is synchronous and nothing suspends.
-function onFirstUse(load: () => ScreenModule): ComponentType<any> {
-  let Screen: ComponentType<any> | undefined;
-  function LazyScreen(props: object) {
+function onFirstUse<P extends object>(load: () => ScreenModule<P>): ComponentType<P> {
+  let Screen: ComponentType<P> | undefined;
+  function LazyScreen(props: P) {
     Screen ??= load().default;
     return <Screen {...props} />;
   }
@@ -18,7 +18,7 @@ function onFirstUse(load: () => ScreenModule): ComponentType<any> {
 }
 
 /* eslint-disable @typescript-eslint/no-require-imports -- each require runs when its screen is first drawn */
-export const STACK_SCREENS: Record<Exclude<StackRoute, 'home'>, ComponentType<any>> = {
+export const STACK_SCREENS: StackScreenMap = {
   loginIndex: LoginScreen,
   mainIndex: DashboardScreen,
   scanCode: onFirstUse(() => require('../pages/media/ScanCodeScreen')),
@@ -32,7 +32,8 @@ export const STACK_SCREENS: Record<Exclude<StackRoute, 'home'>, ComponentType<an
   reportUDetail: onFirstUse(() => require('../pages/workorders/WorkOrderDetailScreen')),
 };
 
-export const TAB_SCREENS: Record<keyof HomeTabParamList, ComponentType<any>> = {
+// The tab screens take no props.
+export const TAB_SCREENS: Record<keyof HomeTabParamList, ComponentType> = {
   mainIndex: DashboardScreen,
   uCenter: onFirstUse(() => require('../pages/account/UserCentreScreen')),
 };

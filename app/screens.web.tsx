@@ -1,13 +1,13 @@
 import { lazy, Suspense, type ComponentType } from 'react';
 import DashboardScreen from '../pages/account/DashboardScreen';
 import LoginScreen from '../pages/account/LoginScreen';
-import type { HomeTabParamList, StackRoute } from './routes';
+import type { HomeTabParamList, StackScreenMap } from './routes';
 
 // The browser downloads every screen but the sign-in form and the dashboard when it is first opened,
 // so those two paint sooner.
-function lazyScreen(load: () => Promise<{ default: ComponentType<any> }>): ComponentType<any> {
+function lazyScreen<P extends object>(load: () => Promise<{ default: ComponentType<P> }>): ComponentType<P> {
   const Screen = lazy(load);
-  function LazyScreen(props: object) {
+  function LazyScreen(props: P) {
     return (
       <Suspense fallback={null}>
         <Screen {...props} />
@@ -17,7 +17,7 @@ function lazyScreen(load: () => Promise<{ default: ComponentType<any> }>): Compo
   return LazyScreen;
 }
 
-export const STACK_SCREENS: Record<Exclude<StackRoute, 'home'>, ComponentType<any>> = {
+export const STACK_SCREENS: StackScreenMap = {
   loginIndex: LoginScreen,
   mainIndex: DashboardScreen,
   scanCode: lazyScreen(() => import('../pages/media/ScanCodeScreen')),
@@ -31,7 +31,8 @@ export const STACK_SCREENS: Record<Exclude<StackRoute, 'home'>, ComponentType<an
   reportUDetail: lazyScreen(() => import('../pages/workorders/WorkOrderDetailScreen')),
 };
 
-export const TAB_SCREENS: Record<keyof HomeTabParamList, ComponentType<any>> = {
+// The tab screens take no props.
+export const TAB_SCREENS: Record<keyof HomeTabParamList, ComponentType> = {
   mainIndex: DashboardScreen,
   uCenter: lazyScreen(() => import('../pages/account/UserCentreScreen')),
 };
