@@ -98,6 +98,15 @@ export function sendFailure(
   return reply.code(status).send({ msg });
 }
 
+function holdsNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (Array.isArray(value)) return value.some(holdsNul);
+  if (value !== null && typeof value === 'object') {
+    return Object.entries(value).some(([k, v]) => k.includes('\u0000') || holdsNul(v));
+  }
+  return false;
+}
+
 export async function createApp(opts: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: opts.bodyLimit,
@@ -123,8 +132,14 @@ export async function createApp(opts: AppOptions): Promise<FastifyInstance> {
             invalidJson: true,
           }),
         );
+      // PostgreSQL stores no NUL in text, and no field of these services has a use for one.
+      if (holdsNul(value)) return done(new HttpError(400, '请求内容格式不正确', 'InvalidArgument'));
       done(null, value);
     });
+  });
+
+  app.addHook('preValidation', async (req) => {
+    if (holdsNul(req.query) || holdsNul(req.params)) throw badRequest('请求地址不正确');
   });
 
   await app.register(cors, {

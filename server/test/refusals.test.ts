@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import {
+  api,
   getTicket,
   login,
   postForm,
@@ -97,5 +98,18 @@ describe('addresses with broken escapes', () => {
     const store = await rawRequest(env.svc.urls.store, 'GET', '/harbor-ledger/%E0%A4%A');
     assert.equal(store.status, 400);
     assert.match(store.text, /<Code>InvalidURI<\/Code>/);
+  });
+});
+
+describe('text with a NUL character', () => {
+  // PostgreSQL stores no NUL in text: such input must be refused, never answered 500 or half stored.
+  test('is refused with 400 in a body and in a query, and stores nothing', async () => {
+    const staff = api(env, staff01);
+    const before = await storedState(env);
+    const finish = await staff.put('/empWorkOrder/finishWorkOrder/29', { photo: [], note: '处理\u0000完毕' });
+    assert.equal(finish.status, 400);
+    const list = await staff.get('/empWorkOrder?index=1&pageSize=10&status=1&x=%00');
+    assert.equal(list.status, 400);
+    assert.deepEqual(await storedState(env), before);
   });
 });
