@@ -61,7 +61,7 @@ test('signs out from the user centre to an empty form that back does not leave',
   await expectAccessible(page, 'the user centre');
   await page.getByText('退出登录').click();
   await expect(page.getByText('确定退出登录吗?')).toBeVisible();
-  await expectAccessible(page, 'the sign-out dialog');
+  await expectAccessible(page, 'the sign-out dialog', '[role="alertdialog"]');
   await page.getByText('确认', { exact: true }).click();
 
   await expect(page.getByText('退出登录成功')).toBeVisible();

@@ -69,7 +69,7 @@ test('an alarm is responded to, finished with a result and a photo, and listed a
   // The position goes to the map app through the browser.
   await page.getByText(`${ADDRESS} >`).click();
   await expect(page.getByText('选择软件打开地图')).toBeVisible();
-  await expectAccessible(page, 'the map chooser');
+  await expectAccessible(page, 'the map chooser', '[role="dialog"]');
   await page.getByText('高德地图').click();
   await expect(page.getByText('选择软件打开地图')).toHaveCount(0);
   await expect

@@ -1,4 +1,4 @@
-import { cameraShowing, faultTable, isBackend, type FaultAction } from './faultKit';
+import { cameraShowing, faultTable, isBackend, LOADING, type FaultAction } from './faultKit';
 import { expect, signIn, test } from './fixtures';
 
 // A valid pass no other flow reads; a failed check never reaches the backend, so only the last read uses it.
@@ -20,10 +20,15 @@ const passCheck: FaultAction = {
     await expect(page.getByText(HINT)).toHaveCount(0);
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
   },
-  // A pass is read once per visit: the staff member goes back and opens the scanner again.
+  // A pass is read once per visit: the staff member goes back and opens the scanner again. The dashboard
+  // reloads its counts when it comes back into focus; that request ends before the next fault goes in,
+  // or its own outcome would mix with the pass check's.
   again: async (page) => {
+    const reloaded = page.waitForResponse((r) => isBackend('GET', '/index')(r.request()));
     await page.goBack();
+    await reloaded;
     await expect(page.getByText('扫码通行')).toBeVisible();
+    await expect(page.getByText(LOADING, { exact: true })).toHaveCount(0);
   },
   succeeded: async (page) => {
     const verdict = page.getByRole('alertdialog', { name: '提示' });

@@ -78,12 +78,15 @@ export { expect };
 
 /**
  * The screen as it now stands passes axe-core's checks: no violation of impact "serious" or
- * "critical" (the ones that keep a user of assistive technology from the content).
+ * "critical" (the ones that keep a user of assistive technology from the content). With a modal
+ * open, `within` names it: the screen behind is dimmed and out of reach, and was checked on its own.
  */
-export async function expectAccessible(page: Page, screen: string) {
+export async function expectAccessible(page: Page, screen: string, within?: string) {
   // Entering screens animate in; the check looks at the screen at rest.
   await page.waitForTimeout(400);
-  const { violations } = await new AxeBuilder({ page }).analyze();
+  const axe = new AxeBuilder({ page });
+  if (within) axe.include(within);
+  const { violations } = await axe.analyze();
   const blocking = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id} (${v.impact}): ${v.help} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);

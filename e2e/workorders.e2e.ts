@@ -125,7 +125,7 @@ test('a waiting order is accepted, finished with a photo and shows as finished',
     (r: Request) => r.url().endsWith(`/empWorkOrder/finishWorkOrder/${order!.id}`) && r.method() === 'PUT',
   );
   await page.getByRole('button', { name: '处理完成' }).click();
-  await expectAccessible(page, 'the finish dialog');
+  await expectAccessible(page, 'the finish dialog', '[role="alertdialog"]');
   await confirm(page, '确定已完成该订单?');
   expect((await finish).postDataJSON()).toEqual({ photo: [ticket.key], note });
   await expect(page.getByText('提交成功')).toBeVisible();
