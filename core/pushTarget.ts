@@ -13,20 +13,17 @@ export function pushTarget(extras: unknown): PushTarget {
   return { route: 'home' };
 }
 
-let waiting: PushTarget | null = null;
-let listener: ((target: PushTarget) => void) | null = null;
+let follower: ((target: PushTarget) => void) | null = null;
 
-/** A notification was tapped; the target waits until the app follows tapped notifications. */
+/** A notification was tapped. */
 export function notificationOpened(extras: unknown) {
-  const target = pushTarget(extras);
-  if (listener) listener(target);
-  else waiting = target;
+  follower?.(pushTarget(extras));
 }
 
-/** The app's one follower of tapped notifications (a tap that started the app is handed over at once). */
+/**
+ * The app's one follower of tapped notifications; start-up registers it before the push client's
+ * listeners, so no tap arrives before it (the follower waits for the session itself).
+ */
 export function followNotifications(next: (target: PushTarget) => void) {
-  listener = next;
-  const target = waiting;
-  waiting = null;
-  if (target) next(target);
+  follower = next;
 }
