@@ -23,6 +23,8 @@ export function guardLinkState(state: State, signedIn: boolean): State {
   if (!signedIn) {
     return PUBLIC_ROUTES.includes(top) ? state : { routes: [{ name: 'loginIndex' }] };
   }
+  // The login screen would only hand over to `home`.
+  if (top === 'loginIndex' && routes.length === 1) return { routes: [{ name: 'home' }] } as State;
   if (top === 'home' || top === 'loginIndex' || routes.length > 1) return state;
   return { ...state, index: 1, routes: [{ name: 'home' }, ...routes] } as State;
 }

@@ -5,6 +5,7 @@ import type { ComponentType } from 'react';
 import { linking } from './linking';
 import { HOME_TABS, STACK_ROUTES, type HomeTabParamList, type RootStackParamList } from './routes';
 import { STACK_SCREENS, TAB_SCREENS } from './screens';
+import { isSignedIn } from '../core/session';
 import { Glyph } from '../core/ui/Glyph';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -34,7 +35,9 @@ function HomeTabs() {
 export function Navigation({ useLinking = true }: { useLinking?: boolean }) {
   return (
     <NavigationContainer ref={navigationRef} linking={useLinking ? linking : undefined}>
-      <Stack.Navigator initialRouteName="loginIndex">
+      {/* The session is read before the navigator mounts: a signed-in start opens `home` without
+          drawing the login screen first. */}
+      <Stack.Navigator initialRouteName={isSignedIn() ? 'home' : 'loginIndex'}>
         {STACK_ROUTES.map((r) => (
           <Stack.Screen
             key={r.name}

@@ -15,7 +15,7 @@ describe('links', () => {
     ['/home', true, ['home']],
     ['/reportUList', true, ['home', 'reportUList']],
     ['/policeUDetail/3', true, ['home', 'policeUDetail']],
-    ['/', true, ['loginIndex']],
+    ['/', true, ['home']],
   ])('%s with a session %s opens %j', (path, signedIn, expected) => {
     expect(names(path, signedIn)).toEqual(expected);
   });

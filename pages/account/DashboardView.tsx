@@ -1,8 +1,8 @@
 import {
-  FlatList,
   Image,
   Pressable,
   RefreshControl,
+  ScrollView,
   StyleSheet,
   Text,
   useWindowDimensions,
@@ -20,10 +20,10 @@ export function DashboardView(props: DashboardScreenState) {
   const side = width / 10;
   const community = typeof tokenInfo.communityName === 'string' ? tokenInfo.communityName : '';
 
-  const renderItem = ({ item }: { item: MenuEntry }) => {
+  const renderItem = (item: MenuEntry) => {
     const count = badgeCount(item, countInfo);
     return (
-      <Pressable style={styles.cell} role="button" onPress={() => goMenu(item)}>
+      <Pressable key={item.navigate} style={styles.cell} role="button" onPress={() => goMenu(item)}>
         <View>
           <Image
             aria-hidden
@@ -52,15 +52,14 @@ export function DashboardView(props: DashboardScreenState) {
           </>
         ) : null}
       </View>
-      <FlatList
-        data={menus}
-        numColumns={COLUMNS}
-        keyExtractor={(item) => item.navigate}
-        renderItem={renderItem}
+      {/* A few cells: a wrapped row, no virtualized list to set up and measure. */}
+      <ScrollView
         contentContainerStyle={styles.grid}
         // The client's loading toast shows the request; the spinner does not stay on.
         refreshControl={<RefreshControl refreshing={false} onRefresh={_onRefresh} />}
-      />
+      >
+        {menus.map(renderItem)}
+      </ScrollView>
     </View>
   );
 }
@@ -75,7 +74,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.gutter,
   },
   community: { flexShrink: 1, marginLeft: 4, fontSize: fontSize.body, color: colors.text },
-  grid: { flexGrow: 1, paddingVertical: 16 },
+  grid: {
+    flexGrow: 1,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignContent: 'flex-start',
+    paddingVertical: 16,
+  },
   cell: { width: `${100 / COLUMNS}%`, alignItems: 'center', paddingVertical: 12 },
   badge: {
     position: 'absolute',

@@ -3,7 +3,7 @@ import { LOGIN_TEXTS } from './labels';
 import { openRoute, type StackScreenProps } from '../../app/routes';
 import { backend } from '../../core/backend';
 import type { TokenInfo } from '../../core/records';
-import { currentSession, storeSession } from '../../core/session';
+import { currentSession, knownSignedOut, storeSession } from '../../core/session';
 import { showCenterToast } from '../../core/ui/toast';
 import { useActionGuard } from '../../core/useActionGuard';
 
@@ -26,7 +26,8 @@ const asRecord = (v: unknown): TokenInfo =>
   v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as TokenInfo) : {};
 
 export function useLoginScreen(navigation: Navigation) {
-  const [isShow, setIsShow] = useState(false);
+  // The store is read before the first screen opens: without a session the form draws at once.
+  const [isShow, setIsShow] = useState(knownSignedOut);
   const [userName, setUserName] = useState('');
   const [password, setPassword] = useState('');
   const [checked, setChecked] = useState(false);
