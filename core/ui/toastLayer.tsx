@@ -38,17 +38,33 @@ const listeners: Record<Slot, Set<() => void>> = {
 
 // What each slot draws, updated at most once a frame: a request that ends within the frame it began
 // in changes nothing on screen, and a longer one costs one update when it starts and one when it ends.
-const drawn: Record<Slot, Entry | null> = { busy: null, center: null, top: null, bottom: null };
+// A toast that takes the place of one that looks the same (one request after another, each with its
+// own loading toast) changes nothing either.
+type Look = { message: ReactNode; hideOnPress: boolean };
+const drawn: Record<Slot, Look | null> = { busy: null, center: null, top: null, bottom: null };
 const changed = new Set<Slot>();
 let frame: ReturnType<typeof requestAnimationFrame> | null = null;
+
+const captionOf = (message: ReactNode) =>
+  isValidElement(message) && message.type === BusyContent
+    ? (message as ReactElement<{ caption: string }>).props.caption
+    : undefined;
+function sameLook(entry: Entry | null, look: Look | null): boolean {
+  if (!entry || !look) return entry === look;
+  if (entry.hideOnPress !== look.hideOnPress) return false;
+  if (entry.message === look.message) return true;
+  const caption = captionOf(entry.message);
+  return caption !== undefined && caption === captionOf(look.message);
+}
+
 function draw() {
   frame = null;
   const slots = [...changed];
   changed.clear();
   for (const slot of slots) {
     const next = top(slot);
-    if (next === drawn[slot]) continue;
-    drawn[slot] = next;
+    if (sameLook(next, drawn[slot])) continue;
+    drawn[slot] = next && { message: next.message, hideOnPress: next.hideOnPress };
     listeners[slot].forEach((l) => l());
   }
 }
@@ -106,18 +122,23 @@ const PLACE: Record<Slot, object> = {
   bottom: { bottom: -positions.BOTTOM },
 };
 
+/** A press hides the toast the slot shows, the newest one in it. */
+function pressed(slot: Slot) {
+  const entry = top(slot);
+  if (entry?.hideOnPress) hide(entry);
+}
+
 function ToastSlot({ slot }: { slot: Slot }) {
   const entry = useDrawn(slot);
   const message = entry?.message;
-  const caption =
-    entry && isValidElement(message) ? (message as ReactElement<{ caption: string }>).props.caption : '';
+  const caption = (entry && captionOf(message)) ?? '';
   return (
     <SafeAreaView
       style={[styles.place, PLACE[slot], !entry && styles.hidden]}
       pointerEvents="box-none"
       accessibilityRole="alert"
     >
-      <Pressable onPress={() => entry?.hideOnPress && hide(entry)}>
+      <Pressable onPress={() => pressed(slot)}>
         <View style={[styles.container, styles.shadow]} pointerEvents="none">
           {slot === 'busy' ? (
             <BusyView caption={caption} shown={entry !== null} />

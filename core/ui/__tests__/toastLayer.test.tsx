@@ -78,8 +78,17 @@ describe('toast host', () => {
       Toast.hide(Toast.show(<BusyContent caption="正在加载..." />, { position: 0, duration: 15000 })),
     );
     expect(renders).not.toHaveBeenCalled();
-    busy('正在加载...');
+    const first = busy('正在加载...');
     expect(renders).toHaveBeenCalledTimes(1);
+
+    // One request after another, each with its own loading toast: the spinner just stays.
+    inFrame(() => {
+      Toast.hide(first);
+      return Toast.show(<BusyContent caption="正在加载..." />, { position: 0, duration: 15000 });
+    });
+    expect(renders).toHaveBeenCalledTimes(1);
+    inFrame(() => fireEvent.press(screen.getByText('正在加载...')));
+    expect(screen.queryByText('正在加载...')).toBeNull();
   });
 
   it('draws a message beside a busy toast, each in its own place, and lets it run out', () => {
