@@ -82,10 +82,19 @@ export async function login() {
   return r.json();
 }
 
-// Marks the moment a text is first painted: seen in the DOM, then one frame later.
-const paintWatch = (text) => `
+// Marks the moment a text is first painted: seen in the DOM, then one frame later. The text is looked
+// for in textContent, which needs no layout (innerText forced one at every mutation, a cost that grew
+// with the page's own mutations); once found, the element holding it must also be visible.
+export const paintWatch = (text) => `
   (() => {
-    const seen = () => document.body && document.body.innerText.includes(${JSON.stringify(text)});
+    const wanted = ${JSON.stringify(text)};
+    const shown = () => {
+      const walk = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let n = walk.nextNode(); n; n = walk.nextNode())
+        if (n.data.includes(wanted) && n.parentElement.checkVisibility()) return true;
+      return false;
+    };
+    const seen = () => document.body && document.body.textContent.includes(wanted) && shown();
     const obs = new MutationObserver(() => {
       if (window.__paintedAt || !seen()) return;
       obs.disconnect();
