@@ -236,9 +236,11 @@ async function measureList(browser, session, runs, rate) {
         [...document.querySelectorAll('div')].find(
           (d) => d.childElementCount === 0 && d.textContent === text,
         );
-      const rowsShown = () =>
-        document.body.innerText.includes('没有更多内容啦~') &&
-        !document.body.innerText.includes('暂无更多信息');
+      // textContent: the check must not force a layout at every mutation (see paintWatch).
+      const rowsShown = () => {
+        const text = document.body.textContent;
+        return text.includes('没有更多内容啦~') && !text.includes('暂无更多信息');
+      };
       const pressTab = (caption) =>
         new Promise((resolve) => {
           const t = performance.now();
