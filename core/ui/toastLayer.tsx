@@ -68,9 +68,23 @@ function draw() {
     listeners[slot].forEach((l) => l());
   }
 }
+// Whether a change shows is decided once the task that made it has run to its end (with the promise
+// continuations it started): the next request of a sequence begins its loading toast there, and a
+// toast that comes back looking the same as it was asks for no frame at all.
+let settle: ReturnType<typeof setTimeout> | null = null;
+function settled() {
+  settle = null;
+  for (const slot of changed) {
+    if (!sameLook(top(slot), drawn[slot])) {
+      frame ??= requestAnimationFrame(draw);
+      return;
+    }
+  }
+  changed.clear();
+}
 function emit(slot: Slot) {
   changed.add(slot);
-  frame ??= requestAnimationFrame(draw);
+  if (frame === null) settle ??= setTimeout(settled, 0);
 }
 
 const top = (slot: Slot): Entry | null => live[slot][live[slot].length - 1] ?? null;

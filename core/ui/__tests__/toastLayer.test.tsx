@@ -81,12 +81,16 @@ describe('toast host', () => {
     const first = busy('正在加载...');
     expect(renders).toHaveBeenCalledTimes(1);
 
-    // One request after another, each with its own loading toast: the spinner just stays.
+    // One request after another, each with its own loading toast: the spinner just stays, and no
+    // frame is asked for.
+    const frames = jest.spyOn(globalThis, 'requestAnimationFrame');
     inFrame(() => {
       Toast.hide(first);
       return Toast.show(<BusyContent caption="正在加载..." />, { position: 0, duration: 15000 });
     });
     expect(renders).toHaveBeenCalledTimes(1);
+    expect(frames).not.toHaveBeenCalled();
+    frames.mockRestore();
     inFrame(() => fireEvent.press(screen.getByText('正在加载...')));
     expect(screen.queryByText('正在加载...')).toBeNull();
   });
