@@ -1,5 +1,5 @@
 // Android is the first platform: every test runs as Android. The iOS project runs the tests of the paths
-// that differ on an iPhone (camera and picker results, the scanner's permission, push start-up).
+// that differ on an iPhone (camera and picker results, the drop-down picker's sheet, the scanner's permission, push start-up).
 const shared = {
   setupFiles: ['<rootDir>/jest/setup.ts', '<rootDir>/jest/mocks/media.ts', '<rootDir>/jest/mocks/camera.ts'],
   setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.ts'],
@@ -11,6 +11,7 @@ const shared = {
 };
 
 const IOS_TESTS = [
+  'core/ui/__tests__/DropDownPicker.test.tsx',
   'pages/media/__tests__/photoIntake.test.tsx',
   'pages/media/__tests__/scanCamera.test.tsx',
   'pages/media/__tests__/multipartBody.test.ts',

@@ -55,11 +55,7 @@ export function firstFailedCheck(f: InspectionFields): string | null {
   return null;
 }
 
-/**
- * The option a picker reported. Pickers report values in their own form (the web's <select> gives
- * text, and its placeholder's text), so the value is matched against the options; no match is the
- * placeholder.
- */
+/** The option of a picked value; the placeholder (null), or a value no option has, is none. */
 export function chosenOption<V extends Id>(list: readonly Option<V>[], value: unknown): Option<V> | null {
   if (value === null || value === undefined) return null;
   return list.find((o) => String(o.value) === String(value)) ?? null;
@@ -177,7 +173,7 @@ export function useInspectionForm(navigation: Navigator): InspectionForm {
   const [handlers] = useState(() => {
     const onBuildingChange = (value: unknown) => {
       const option = chosenOption(latest.current.buildings, value);
-      // The placeholder changes nothing; the picker also reports the held choice again after a redraw.
+      // The placeholder changes nothing, and neither does the held building picked again.
       if (!option || String(option.value) === String(state.current.building)) return;
       set({ building: option.value, unit: null, room: null });
     };
