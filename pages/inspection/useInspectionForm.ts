@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { writeImages } from './images';
 import {
   CHECK_TEXT,
@@ -166,7 +166,9 @@ export function useInspectionForm(navigation: Navigator): InspectionForm {
   }).record;
 
   const latest = useRef({ photos, navigation, guard, buildings, units, rooms });
-  useEffect(() => {
+  // Before the browser can deliver the next event: a pick from a list that has just been drawn is
+  // tested against that list, not the one before it.
+  useLayoutEffect(() => {
     latest.current = { photos, navigation, guard, buildings, units, rooms };
   });
 
