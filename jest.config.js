@@ -1,16 +1,17 @@
 // Android is the first platform: every test runs as Android. The iOS project runs the tests of the paths
-// that differ on an iPhone (camera and picker results, the scanner's permission, push start-up).
+// that differ on an iPhone (camera and picker results, the drop-down picker's sheet, the scanner's permission, push start-up).
 const shared = {
   setupFiles: ['<rootDir>/jest/setup.ts', '<rootDir>/jest/mocks/media.ts', '<rootDir>/jest/mocks/camera.ts'],
   setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/bench/', '/dist'],
   modulePathIgnorePatterns: ['<rootDir>/server/', '<rootDir>/dist'],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-root-toast|react-native-root-siblings|react-native-image-zoom-viewer|react-native-picker-select|jpush-react-native)',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-root-toast|react-native-root-siblings|react-native-image-zoom-viewer|jpush-react-native)',
   ],
 };
 
 const IOS_TESTS = [
+  'core/ui/__tests__/DropDownPicker.test.tsx',
   'pages/media/__tests__/photoIntake.test.tsx',
   'pages/media/__tests__/scanCamera.test.tsx',
   'pages/media/__tests__/multipartBody.test.ts',

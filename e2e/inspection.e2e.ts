@@ -29,6 +29,10 @@ test('an inspection with a photo is recorded and read back from the records', as
   await page.getByRole('combobox', { name: '房号' }).selectOption({ label: '202' });
   await page.getByRole('combobox', { name: '验收类型' }).selectOption({ label: '装修' });
   await page.getByRole('combobox', { name: '房间状况' }).selectOption({ label: '良' });
+  // The building's placeholder is refused: the select shows the building again and the room stays.
+  await page.getByRole('combobox', { name: '楼栋' }).selectOption({ label: '请选择 ▼' });
+  await expect(page.getByRole('combobox', { name: '楼栋' }).locator('option:checked')).toHaveText('2栋');
+  await expect(page.getByRole('combobox', { name: '房号' }).locator('option:checked')).toHaveText('202');
   await page.getByPlaceholder('请输入验收情况（最多可输入200字）').fill(NOTE);
 
   await page.getByRole('button', { name: '添加图片' }).click();

@@ -1,5 +1,3 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import RNPickerSelect from 'react-native-picker-select';
 import {
   DONE_TEXT,
   FORM_TEXT,
@@ -9,56 +7,31 @@ import {
   PLACEHOLDER,
   type Option,
 } from './labels';
-import { chosenOption, type InspectionForm } from './useInspectionForm';
+import type { InspectionForm } from './useInspectionForm';
 import type { Id } from '../../core/records';
 import { ActionButton } from '../../core/ui/ActionButton';
 import { DetailBlock, DetailPage, DetailRow } from '../../core/ui/DetailPage';
+import { DropDownPicker } from '../../core/ui/DropDownPicker';
 import { FeedbackInput } from '../../core/ui/FeedbackInput';
-import { colors, fontSize } from '../../core/ui/theme';
 import { PhotoAttachments } from '../media/PhotoAttachments';
 
-function PickerRow(props: {
+function PickerRow<V extends Id>(props: {
   text: { label: string; name: string };
-  items: readonly Option<Id>[];
-  value: unknown;
-  onValueChange: (value: unknown) => void;
+  items: readonly Option<V>[];
+  value: V | null;
+  onValueChange: (value: V | null) => void;
   disabled?: boolean;
 }) {
-  const { items, value, onValueChange } = props;
-  // The picker marks what the user picked at once. When the form keeps another value (the cascade
-  // pickers ignore their placeholder), the picker is drawn afresh from what the form holds.
-  const picked = useRef<{ value: unknown } | null>(null);
-  const [checks, setChecks] = useState(0);
-  const [drawing, setDrawing] = useState(0);
-  const onChange = useCallback(
-    (next: unknown) => {
-      picked.current = { value: next };
-      onValueChange(next);
-      setChecks((n) => n + 1);
-    },
-    [onValueChange],
-  );
-  useEffect(() => {
-    const last = picked.current;
-    picked.current = null;
-    if (!last) return;
-    const shown = chosenOption(items, last.value)?.value ?? null;
-    const held = chosenOption(items, value)?.value ?? null;
-    if (String(shown) !== String(held)) setDrawing((n) => n + 1);
-  }, [checks, items, value]);
-
   return (
     <DetailRow label={props.text.label}>
-      <RNPickerSelect
-        key={drawing}
+      <DropDownPicker
+        name={props.text.name}
         placeholder={PLACEHOLDER}
         doneText={DONE_TEXT}
-        items={items as Option<unknown>[]}
-        value={value}
-        onValueChange={onChange}
+        items={props.items}
+        value={props.value}
+        onValueChange={props.onValueChange}
         disabled={props.disabled}
-        style={pickerStyle}
-        pickerProps={{ 'aria-label': props.text.name, testID: `picker-${props.text.name}` }}
       />
     </DetailRow>
   );
@@ -113,16 +86,3 @@ export function InspectionFormView({ form }: { form: InspectionForm }) {
     </DetailPage>
   );
 }
-
-const input = {
-  fontSize: fontSize.body,
-  color: colors.text,
-  paddingVertical: 8,
-  paddingHorizontal: 6,
-} as const;
-const pickerStyle = {
-  inputAndroid: input,
-  inputIOS: input,
-  inputWeb: { ...input, borderWidth: 0, backgroundColor: 'transparent' },
-  placeholder: { color: colors.textFaint },
-};

@@ -2,7 +2,8 @@ import { CheckStatus, CheckType, type Id } from '../../core/records';
 
 export type Option<V> = { label: string; value: V };
 
-export const PLACEHOLDER = { label: '请选择 ▼', value: null } as const;
+/** Every picker's first row, which stands for no choice. */
+export const PLACEHOLDER = '请选择 ▼';
 export const DONE_TEXT = '确定';
 
 /** The inspection types, sent as `checkType`. */

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { writeImages } from './images';
 import {
   CHECK_TEXT,
@@ -55,11 +55,7 @@ export function firstFailedCheck(f: InspectionFields): string | null {
   return null;
 }
 
-/**
- * The option a picker reported. Pickers report values in their own form (the web's <select> gives
- * text, and its placeholder's text), so the value is matched against the options; no match is the
- * placeholder.
- */
+/** The option of a picked value; the placeholder (null), or a value no option has, is none. */
 export function chosenOption<V extends Id>(list: readonly Option<V>[], value: unknown): Option<V> | null {
   if (value === null || value === undefined) return null;
   return list.find((o) => String(o.value) === String(value)) ?? null;
@@ -170,14 +166,16 @@ export function useInspectionForm(navigation: Navigator): InspectionForm {
   }).record;
 
   const latest = useRef({ photos, navigation, guard, buildings, units, rooms });
-  useEffect(() => {
+  // Before the browser can deliver the next event: a pick from a list that has just been drawn is
+  // tested against that list, not the one before it.
+  useLayoutEffect(() => {
     latest.current = { photos, navigation, guard, buildings, units, rooms };
   });
 
   const [handlers] = useState(() => {
     const onBuildingChange = (value: unknown) => {
       const option = chosenOption(latest.current.buildings, value);
-      // The placeholder changes nothing; the picker also reports the held choice again after a redraw.
+      // The placeholder changes nothing, and neither does the held building picked again.
       if (!option || String(option.value) === String(state.current.building)) return;
       set({ building: option.value, unit: null, room: null });
     };

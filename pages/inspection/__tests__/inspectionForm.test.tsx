@@ -1,8 +1,9 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Alert } from 'react-native';
-import RNPickerSelect from 'react-native-picker-select';
-import type { TokenInfo } from '../../../core/records';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Children, type ReactElement } from 'react';
+import { Alert, Text } from 'react-native';
+import type { Id, TokenInfo } from '../../../core/records';
 import { storeSession } from '../../../core/session';
+import { DropDownPicker } from '../../../core/ui/DropDownPicker';
 import { fakeBackend, type Reply, type Sent } from '../../../jest/fakeBackend';
 import { attachPhoto, grantCameraPermission, STORE_URL } from '../../../jest/photos';
 import { pressAlertButton, renderScreen, toastMessages } from '../../../jest/render';
@@ -77,15 +78,6 @@ async function openForm(session: TokenInfo | null = { token: 'T', communityId: 7
 
 const NAMES = ['building', 'unit', 'room', 'type', 'rating'] as const;
 type PickerName = (typeof NAMES)[number];
-const picker = (name: PickerName) => screen.UNSAFE_getAllByType(RNPickerSelect)[NAMES.indexOf(name)];
-const held = (name: PickerName) => picker(name).props.value;
-const labels = (name: PickerName) => picker(name).props.items.map((o: { label: string }) => o.label);
-const disabled = (name: PickerName) => !!picker(name).props.disabled;
-
-async function choose(name: PickerName, value: unknown) {
-  await act(async () => picker(name).props.onValueChange(value, 0));
-}
-
 const CAPTIONS: Record<PickerName, string> = {
   building: '楼栋',
   unit: '单元',
@@ -93,15 +85,33 @@ const CAPTIONS: Record<PickerName, string> = {
   type: '验收类型',
   rating: '房间状况',
 };
-/** The platform picker inside, which the native dialog drives and which draws the choice. */
+type Option = { label: string; value: Id };
+type Row = ReactElement<{ label: string; value: number }>;
+
+/** The form's side of a picker: what it holds and offers. */
+const formPicker = (name: PickerName) => screen.UNSAFE_getAllByType(DropDownPicker)[NAMES.indexOf(name)]!;
+const held = (name: PickerName) => formPicker(name).props.value;
+const options = (name: PickerName): Option[] => formPicker(name).props.items;
+const labels = (name: PickerName) => options(name).map((o) => o.label);
+
+/** The platform picker inside, which the native drop-down drives. */
 const platformPicker = (name: PickerName) =>
-  screen.UNSAFE_getAllByProps({ testID: `picker-${CAPTIONS[name]}` })[0];
-/** The value the picker displays. */
-const shown = (name: PickerName) => platformPicker(name).props.selectedValue;
-/** Picks in the picker's own dialog: its change callback with the value and its row. */
-async function pickInDialog(name: PickerName, value: unknown) {
-  const row = picker(name).props.items.findIndex((o: { value: unknown }) => o.value === value) + 1;
-  await act(async () => platformPicker(name).props.onValueChange(value, row));
+  screen.UNSAFE_getAllByProps({ testID: `picker-${CAPTIONS[name]}` })[0]!;
+const rows = (name: PickerName) => Children.toArray(platformPicker(name).props.children) as Row[];
+const disabled = (name: PickerName) => platformPicker(name).props.enabled === false;
+/** What the row shows, and the row the native list marks. */
+const shown = (name: PickerName) => [
+  within(formPicker(name)).UNSAFE_getByType(Text).props.children,
+  rows(name)[platformPicker(name).props.selectedValue]!.props.label,
+];
+const label = (name: PickerName) => options(name).find((o) => o.value === held(name))?.label ?? '请选择 ▼';
+
+/** Picks in the native list: its change callback with the row's value and position (0 is the placeholder). */
+async function choose(name: PickerName, value: Id | null) {
+  const position = value === null ? 0 : options(name).findIndex((o) => o.value === value) + 1;
+  if (position < 0) throw new Error(`${name} offers no ${value}`);
+  const row = rows(name)[position]!;
+  await act(async () => platformPicker(name).props.onValueChange(row.props.value, position));
 }
 
 async function fillAll(note = '门窗完好') {
@@ -139,9 +149,13 @@ describe('opening the form', () => {
     expect(labels('type')).toEqual(['新入住', '退房', '装修']);
     expect(labels('rating')).toEqual(['优', '良', '中', '差']);
     for (const name of NAMES) {
-      expect(picker(name).props.placeholder).toEqual({ label: '请选择 ▼', value: null });
-      expect(picker(name).props.doneText).toBe('确定');
-      expect(held(name)).toBeNull();
+      expect([name, held(name), shown(name), rows(name)[0]!.props.label]).toEqual([
+        name,
+        null,
+        ['请选择 ▼', '请选择 ▼'],
+        '请选择 ▼',
+      ]);
+      expect(formPicker(name).props.doneText).toBe('确定');
     }
   });
 
@@ -212,38 +226,35 @@ describe('the cascade', () => {
     expect(disabled('room')).toBe(true);
   });
 
-  it.each([
-    ['building', null],
-    ['building', '请选择 ▼'],
-    ['unit', null],
-    ['room', null],
-    ['room', '请选择 ▼'],
-  ] as const)(
-    'the %s placeholder (%j) changes nothing, and the picker keeps showing the choice',
-    async (name, placeholder) => {
+  it.each(['building', 'unit', 'room'] as const)(
+    'the %s placeholder changes nothing, and the picker keeps showing the choice',
+    async (name) => {
       await openForm();
-      await pickInDialog('building', 1);
-      await pickInDialog('unit', 11);
-      await pickInDialog('room', 1101);
+      await choose('building', 1);
+      await choose('unit', 11);
+      await choose('room', 1101);
       const asked = fetched();
-      await pickInDialog(name, placeholder);
+      await choose(name, null);
       expect([held('building'), held('unit'), held('room')]).toEqual([1, 11, 1101]);
-      expect([shown('building'), shown('unit'), shown('room')]).toEqual([1, 11, 1101]);
+      expect([shown('building'), shown('unit'), shown('room')]).toEqual([
+        ['1栋', '1栋'],
+        ['1单元', '1单元'],
+        ['101', '101'],
+      ]);
       expect(labels('unit')).toEqual(['1单元', '2单元']);
       expect(fetched()).toBe(asked);
     },
   );
 
-  it('takes the web picker text values as the reply ids', async () => {
+  it('picking the held building again keeps the unit and room', async () => {
     await openForm();
-    await choose('building', '2');
-    await choose('unit', '21');
-    await choose('room', '2101');
-    await choose('type', '1');
-    await choose('rating', '4');
-    expect([held('building'), held('unit'), held('room'), held('type'), held('rating')]).toEqual([
-      2, 21, 2101, 1, 4,
-    ]);
+    await choose('building', 1);
+    await choose('unit', 11);
+    await choose('room', 1101);
+    const asked = fetched();
+    await choose('building', 1);
+    expect([held('building'), held('unit'), held('room')]).toEqual([1, 11, 1101]);
+    expect(fetched()).toBe(asked);
   });
 
   it('a unit reply for a building no longer chosen is dropped', async () => {
@@ -255,7 +266,7 @@ describe('the cascade', () => {
     await act(async () => late.send([{ unitId: 11, name: '1单元' }]));
     expect(held('building')).toBe(2);
     expect(labels('unit')).toEqual(['1单元']);
-    expect(picker('unit').props.items[0].value).toBe(21);
+    expect(options('unit')[0]!.value).toBe(21);
   });
 
   it('a room reply for a unit no longer chosen is dropped', async () => {
@@ -267,7 +278,7 @@ describe('the cascade', () => {
     await choose('building', 2);
     await choose('unit', 21);
     await act(async () => late.send([{ id: 1101, roomNum: '101' }]));
-    expect(picker('room').props.items.map((o: { value: number }) => o.value)).toEqual([2101]);
+    expect(options('room').map((o) => o.value)).toEqual([2101]);
   });
 
   it('a failed unit request leaves nothing of the earlier building below it', async () => {
@@ -300,13 +311,13 @@ describe('the cascade', () => {
 
   it('every picker shows what the form holds after each pick', async () => {
     await openForm();
-    await pickInDialog('building', 1);
-    await pickInDialog('unit', 11);
-    await pickInDialog('room', 1102);
-    await pickInDialog('type', 2);
-    await pickInDialog('type', null);
-    await pickInDialog('building', 2);
-    for (const name of NAMES) expect([name, shown(name)]).toEqual([name, held(name)]);
+    await choose('building', 1);
+    await choose('unit', 11);
+    await choose('room', 1102);
+    await choose('type', 2);
+    await choose('type', null);
+    await choose('building', 2);
+    for (const name of NAMES) expect([name, shown(name)]).toEqual([name, [label(name), label(name)]]);
     expect([held('building'), held('unit'), held('room'), held('type')]).toEqual([2, null, null, null]);
   });
 
@@ -318,7 +329,7 @@ describe('the cascade', () => {
     await press('提交验房');
     expect(toasts()).toEqual(['请选择验房类型']);
     await choose('type', 1);
-    await choose('rating', '请选择 ▼');
+    await choose('rating', null);
     await press('提交验房');
     expect(toasts()).toEqual(['请选择验房类型', '请选择房屋状况']);
   });
