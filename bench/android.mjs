@@ -8,7 +8,16 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { decodeVlq, OUT, printTable, ROOT, row } from './lib.mjs';
 
-const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+// A release bundle refuses to build without HTTPS addresses for the three services.
+const env = {
+  ...process.env,
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+  CI: '1',
+  EXPO_PUBLIC_GLOBAL_URL: 'https://api.crewdesk.invalid',
+  EXPO_PUBLIC_IMG_GLOBAL_URL: 'https://img.crewdesk.invalid/',
+  EXPO_PUBLIC_OSS_SIGN_URL: 'https://sign.crewdesk.invalid',
+};
 
 function exportAndroid(projectDir, outDir, extra = []) {
   const r = spawnSync(
