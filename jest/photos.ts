@@ -6,6 +6,10 @@ import { photoBytes } from './photoBytes';
 type Asset = { mimeType?: string; fileSize?: number; uri?: string; fileName?: string };
 
 const picker = () => jest.requireMock('expo-image-picker') as { __queue: unknown[] };
+/** The fake file system's files (jest/mocks/media.ts), by file:// address. */
+const localFiles = () =>
+  (globalThis as unknown as { expo: { modules: { FileSystem: { __files: Map<string, Uint8Array> } } } }).expo
+    .modules.FileSystem.__files;
 
 /** The next pick returns this photo; a small PNG unless told otherwise. */
 export function mockPickedPhoto(asset: Asset = {}) {
@@ -117,7 +121,7 @@ function photoAsset(
   size: number,
   fileName: string | null,
 ): PickerAsset {
-  const files: Map<string, Uint8Array> = jest.requireMock('expo-file-system').__files;
+  const files = localFiles();
   files.set(uri, photoBytes(kind, size));
   jest.requireMock('expo-image-manipulator').__sizes.set(uri, { width, height });
   const asset: PickerAsset = {
@@ -205,6 +209,6 @@ export const PHOTO_FIXTURES = {
 
 /** Bytes of a local file in the fake file system ("file://" may be left off, as iOS paths are). */
 export function localFile(path: string): Uint8Array | undefined {
-  const files: Map<string, Uint8Array> = jest.requireMock('expo-file-system').__files;
+  const files = localFiles();
   return files.get(path) ?? files.get(`file://${path}`);
 }

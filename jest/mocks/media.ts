@@ -11,6 +11,16 @@
 //   denyCameraPermission();
 // Nothing is queued: the picker reports a cancel.
 
+/** The bytes of the local files the fake file system holds, by file:// address. */
+function mockLocalFiles(): Map<string, Uint8Array> {
+  return (mockNativeModules().FileSystem as { __files: Map<string, Uint8Array> }).__files;
+}
+
+/** Native modules as expo-modules-core finds them under jest (jest-expo installs the global). */
+function mockNativeModules(): Record<string, unknown> {
+  return (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo.modules;
+}
+
 // A queued answer may be a function of the options the app passed (as the platform's answer depends on
 // them), and `__pending` is what getPendingResultAsync hands back once (Android after a destroyed activity).
 jest.mock('expo-image-picker', () => {
@@ -40,13 +50,14 @@ jest.mock('expo-image-picker', () => {
   };
 });
 
-// The names drawn for uploads come from Node's cryptographic source.
-jest.mock('expo-crypto', () => ({
-  getRandomValues: jest.fn(<T extends ArrayBufferView>(array: T): T => {
+// The names drawn for uploads come from Node's cryptographic source, through expo-crypto's native
+// module (it fills the array it is given and returns it).
+mockNativeModules().ExpoCrypto = {
+  getRandomValues: <T extends ArrayBufferView>(array: T): T => {
     require('node:crypto').getRandomValues(array);
     return array;
-  }),
-}));
+  },
+};
 
 // The app's form bodies are React Native's FormData on a device ({uri, name, type} file parts).
 (global as { FormData: unknown }).FormData = require('react-native/Libraries/Network/FormData').default;
@@ -60,10 +71,11 @@ jest.mock('expo-crypto', () => ({
   });
 }
 
-// Local files as expo-file-system sees them: tests put bytes under a file:// address (jest/photos.ts).
-jest.mock('expo-file-system', () => {
+// Local files as expo-file-system's native module sees them (its `FileSystemFile` class, with the size
+// and the file handle's reads of the real one): tests put bytes under a file:// address (jest/photos.ts).
+{
   const files = new Map<string, Uint8Array>();
-  class File {
+  class FileSystemFile {
     uri: string;
     constructor(uri: string) {
       this.uri = uri;
@@ -84,13 +96,13 @@ jest.mock('expo-file-system', () => {
       };
     }
   }
-  return { __files: files, File };
-});
+  mockNativeModules().FileSystem = { FileSystemFile, __files: files };
+}
 
 // The manipulator's context API (manipulate → resize → renderAsync → saveAsync), writing its result into
 // the fake file system: a JPEG or PNG of about as many bytes as such an encoder writes at full quality.
 jest.mock('expo-image-manipulator', () => {
-  const files: Map<string, Uint8Array> = jest.requireMock('expo-file-system').__files;
+  const files = mockLocalFiles();
   const { photoBytes, BYTES_PER_PIXEL } = jest.requireActual('../photoBytes');
   const calls: { uri: string; resize?: { width?: number; height?: number }; format?: string }[] = [];
   let saved = 0;

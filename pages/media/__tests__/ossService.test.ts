@@ -1,4 +1,4 @@
-import { ossService, TicketError } from '../ossService';
+import { ossService, randomName, TicketError } from '../ossService';
 
 const fetchMock = jest.fn();
 beforeEach(() => {
@@ -18,4 +18,11 @@ describe('getSign refuses a reply that holds no ticket', () => {
     await expect(outcome).rejects.toBeInstanceOf(TicketError);
     await expect(outcome).rejects.toThrow('no upload ticket in the reply');
   });
+});
+
+it('draws upload names from the system source, every byte of them', () => {
+  const names = Array.from({ length: 50 }, () => randomName());
+  expect(new Set(names).size).toBe(50);
+  // Each place of the name takes many characters: no byte of the drawn array is left unfilled.
+  for (let i = 0; i < 8; i++) expect(new Set(names.map((n) => n[i])).size).toBeGreaterThan(10);
 });
