@@ -1,10 +1,20 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
-import type { ConsentBoxProps } from './ConsentBox.native';
+import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { colors } from '../../core/ui/theme';
 
+export type ConsentBoxProps = {
+  value: boolean;
+  onValueChange: (value: boolean) => void;
+  label: string;
+  style?: StyleProp<ViewStyle>;
+};
+
+// A finger needs more than the 16 points the box is drawn in.
+const REACH = { top: 12, bottom: 12, left: 12, right: 12 };
+
 /**
- * In a browser the box is one checkbox element with its name (the check box module draws an
- * unnamed input inside a named box there, which assistive technology cannot pair).
+ * One check box element with its name, the same on every platform: a check box module would add
+ * its own drawing code to the phones' bundle, and on the web it draws an unnamed input inside a
+ * named box, which assistive technology cannot pair.
  */
 export function ConsentBox({ value, onValueChange, label, style }: ConsentBoxProps) {
   return (
@@ -12,6 +22,7 @@ export function ConsentBox({ value, onValueChange, label, style }: ConsentBoxPro
       role="checkbox"
       aria-checked={value}
       aria-label={label}
+      hitSlop={REACH}
       style={[styles.box, value && styles.checked, style]}
       onPress={() => onValueChange(!value)}
     >
