@@ -70,28 +70,31 @@ function invert3(m: number[]): number[] {
 
 /**
  * Draws a symbol as a camera might see it: the symbol's module grid mapped into the frame by a turn, a
- * projective tilt and a mirror, each pixel the mean of 4 × 4 sub-samples, then blur and noise.
+ * projective tilt and a mirror, each pixel the mean of 2 × 2 sub-samples, then blur and noise.
  */
 export function drawQr(modules: Modules, options: Drawing = {}): Rgba {
   const { module = 4, quiet = 4, angle = 0, tilt = 0, blur = 0, noise = 0, inverted = false } = options;
   const side = modules.size + 2 * quiet;
   const extent = (side * module * 1.5) / (1 - (Math.abs(tilt) * side) / 2);
-  const width = options.width ?? Math.ceil(extent);
-  const height = options.height ?? Math.ceil(extent);
+  // Unturned, the modules lie on whole pixels.
+  const whole = side * module + 2 * Math.ceil((extent - side * module) / 2);
+  const width = options.width ?? whole;
+  const height = options.height ?? whole;
   const background = options.background ?? 170;
   const [dark, light] = inverted ? [225, 35] : [35, 225];
 
-  // Symbol space (in modules, the quiet zone included, centred on 0) to frame pixels: scale, turn,
-  // mirror, then a projective divide that shrinks the symbol's right-hand side.
+  // Symbol space (in modules, the quiet zone included, centred on 0) to frame pixels: scale, turn and
+  // mirror, a projective divide that shrinks the symbol's right-hand side, then a shift to the middle.
   const t = (angle * Math.PI) / 180;
   const cos = Math.cos(t) * module;
   const sin = Math.sin(t) * module;
   const mx = options.mirrored ? -1 : 1;
-  // Row-major matrix mapping column vectors [u v 1] to [x y w]; the centre stays where it is.
-  const back = invert3([mx * cos, -sin, width / 2, mx * sin, cos, height / 2, tilt, 0, 1]);
+  const [cx, cy] = [width / 2, height / 2];
+  // Row-major matrix mapping column vectors [u v 1] to [x y w].
+  const back = invert3([mx * cos + cx * tilt, -sin, cx, mx * sin + cy * tilt, cos, cy, tilt, 0, 1]);
 
   const grey = new Float32Array(width * height);
-  const sub = 4;
+  const sub = 2;
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       let sum = 0;

@@ -2,7 +2,7 @@
 import { binarize, greyLevels, type Frame } from './binarize';
 import {
   estimateSize,
-  findAlignment,
+  findAlignments,
   finderTriples,
   findFinders,
   perspective,
@@ -12,7 +12,15 @@ import {
   type Point,
 } from './locate';
 import { decodeSegments } from './segments';
-import { correctedData, readCodewords, readFormat, readVersion, sizeOf, type Grid } from './symbol';
+import {
+  correctedData,
+  patternErrors,
+  readCodewords,
+  readFormat,
+  readVersion,
+  sizeOf,
+  type Grid,
+} from './symbol';
 
 export type { Frame, Point };
 export type QrCode = {
@@ -59,47 +67,60 @@ function readAt(
   fixVersion = true,
 ): QrCode | null {
   const size = sizeOf(version);
-  const centre = 3.5;
+  const near = 3.5;
   const far = size - 3.5;
-  const from: Point[] = [
-    { x: centre, y: centre },
-    { x: far, y: centre },
-    { x: far, y: far },
-    { x: centre, y: far },
+  // The fourth point of the perspective: the alignment patterns nearest where the bottom-right one
+  // should be, and where a fourth finder would lie if there were no perspective. The grid whose timing
+  // and alignment patterns come out best is read first.
+  const fourth: [Point, Point][] = [
+    [
+      { x: far, y: far },
+      { x: tr.x + bl.x - tl.x, y: tr.y + bl.y - tl.y },
+    ],
   ];
-  // Without perspective the fourth finder would lie here; the alignment pattern says where it bends.
-  const corner = { x: tr.x + bl.x - tl.x, y: tr.y + bl.y - tl.y };
-  const to: Point[] = [tl, tr, corner, bl];
   if (version >= 2) {
     const inset = (size - 10) / (size - 7);
     const guess = {
       x: tl.x + (tr.x - tl.x + bl.x - tl.x) * inset,
       y: tl.y + (tr.y - tl.y + bl.y - tl.y) * inset,
     };
-    const found = findAlignment(f, guess, module);
-    if (found) {
-      from[2] = { x: size - 6.5, y: size - 6.5 };
-      to[2] = found;
+    for (const p of findAlignments(f, guess, module).slice(0, 8))
+      fourth.push([{ x: size - 6.5, y: size - 6.5 }, p]);
+  }
+  const tries = fourth
+    .map(([from, to]) => {
+      const map = perspective(
+        [{ x: near, y: near }, { x: far, y: near }, from, { x: near, y: far }],
+        [tl, tr, to, bl],
+      );
+      const grid = sample(f, map, size);
+      return { map, grid, errors: grid ? patternErrors(grid, version) : Infinity };
+    })
+    .filter((t) => t.grid)
+    .sort((a, b) => a.errors - b.errors)
+    .slice(0, 2);
+
+  for (const { map, grid } of tries) {
+    if (version >= 7) {
+      const named = readVersion(grid!);
+      if (named !== null && named !== version) {
+        const code = fixVersion ? readAt(f, tl, tr, bl, named, module, false) : null;
+        if (code) return code;
+        continue;
+      }
+    }
+    const text = readGrid(grid!, version) ?? readGrid(transposed(grid!), version);
+    if (text !== null) {
+      const corners = [
+        project(map, 0, 0),
+        project(map, size, 0),
+        project(map, size, size),
+        project(map, 0, size),
+      ] as QrCode['corners'];
+      return { text, corners };
     }
   }
-  const map = perspective(from, to);
-  const grid = sample(f, map, size);
-  if (!grid) return null;
-  if (version >= 7) {
-    const named = readVersion(grid);
-    if (named !== null && named !== version) {
-      return fixVersion ? readAt(f, tl, tr, bl, named, module, false) : null;
-    }
-  }
-  const text = readGrid(grid, version) ?? readGrid(transposed(grid), version);
-  if (text === null) return null;
-  const corners = [
-    project(map, 0, 0),
-    project(map, size, 0),
-    project(map, size, size),
-    project(map, 0, size),
-  ] as QrCode['corners'];
-  return { text, corners };
+  return null;
 }
 
 function scan(f: BitFrame): QrCode | null {

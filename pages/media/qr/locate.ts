@@ -6,19 +6,19 @@ export type Finder = Point & { module: number; hits: number };
 /** 1 for dark pixels, row by row. */
 export type BitFrame = { bits: Uint8Array; width: number; height: number };
 
-/** The unit of a 1:1:3:1:1 run sequence, or 0 when the runs are not in that proportion. */
-function finderUnit(runs: readonly number[]): number {
-  const total = runs[0]! + runs[1]! + runs[2]! + runs[3]! + runs[4]!;
-  if (total < 7) return 0;
+/** Whether five run lengths are in the proportion 1:1:3:1:1 (each within `slack` units). */
+function finderRuns(a: number, b: number, c: number, d: number, e: number, slack = 0.5): boolean {
+  const total = a + b + c + d + e;
+  if (total < 7) return false;
   const u = total / 7;
-  const tol = u / 2;
-  const ok =
-    Math.abs(runs[0]! - u) < tol &&
-    Math.abs(runs[1]! - u) < tol &&
-    Math.abs(runs[2]! - 3 * u) < 3 * tol &&
-    Math.abs(runs[3]! - u) < tol &&
-    Math.abs(runs[4]! - u) < tol;
-  return ok ? u : 0;
+  const tol = u * slack;
+  return (
+    Math.abs(a - u) < tol &&
+    Math.abs(b - u) < tol &&
+    Math.abs(c - 3 * u) < 3 * tol &&
+    Math.abs(d - u) < tol &&
+    Math.abs(e - u) < tol
+  );
 }
 
 const dark = (f: BitFrame, x: number, y: number) =>
@@ -48,13 +48,12 @@ function runsFrom(f: BitFrame, x: number, y: number, dx: number, dy: number, n: 
  * Checks the 1:1:3:1:1 pattern on the line through the dark pixel (x, y) along (dx, dy): the pattern's
  * centre as an offset from the pixel's centre in steps, and its length. Null when it is not there.
  */
-function crossCheck(f: BitFrame, x: number, y: number, dx: number, dy: number, limit: number) {
+function crossCheck(f: BitFrame, x: number, y: number, dx: number, dy: number, limit: number, slack = 0.5) {
   if (!dark(f, x, y)) return null;
   const ahead = runsFrom(f, x, y, dx, dy, 3, limit);
   const back = runsFrom(f, x, y, -dx, -dy, 3, limit);
   if (!ahead || !back) return null;
-  const runs = [back[2]!, back[1]!, back[0]! + ahead[0]! - 1, ahead[1]!, ahead[2]!];
-  if (!finderUnit(runs)) return null;
+  if (!finderRuns(back[2]!, back[1]!, back[0]! + ahead[0]! - 1, ahead[1]!, ahead[2]!, slack)) return null;
   const forward = ahead[0]! - 1 + ahead[1]! + ahead[2]!;
   const backward = back[0]! - 1 + back[1]! + back[2]!;
   return { offset: (forward - backward) / 2, total: forward + backward + 1 };
@@ -73,7 +72,8 @@ export function findFinders(f: BitFrame): Finder[] {
     const h = crossCheck(f, column, Math.floor(cy), 1, 0, rowTotal * 2);
     if (!h) return;
     const x = column + 0.5 + h.offset;
-    if (!crossCheck(f, Math.floor(x), Math.floor(cy), 1, 1, rowTotal * 2)) return;
+    // Diagonal steps are √2 pixels long: small patterns come out coarser that way.
+    if (!crossCheck(f, Math.floor(x), Math.floor(cy), 1, 1, rowTotal * 2, 0.8)) return;
     const module = (h.total + v.total) / 14;
     const same = found.find(
       (p) =>
@@ -92,17 +92,28 @@ export function findFinders(f: BitFrame): Finder[] {
       found.push({ x, y: cy, module, hits: 1 });
     }
   };
-  for (let y = 0; y < height; y++) {
+  // A finder pattern is at least seven pixels tall: every other row of a large frame still crosses it
+  // several times.
+  const step = height > 600 ? 2 : 1;
+  for (let y = 0; y < height; y += step) {
     const row = y * width;
     let n = 0;
     starts[n++] = 0;
-    for (let x = 1; x < width; x++) if (bits[row + x] !== bits[row + x - 1]) starts[n++] = x;
+    // Without a branch: noise would make it unpredictable.
+    for (let x = 1; x < width; x++) {
+      starts[n] = x;
+      n += bits[row + x]! ^ bits[row + x - 1]!;
+    }
     starts[n] = width;
     // Runs n; run i spans starts[i] up to starts[i + 1].
     for (let i = bits[row] ? 0 : 1; i + 4 < n; i += 2) {
-      const runs = [0, 1, 2, 3, 4].map((k) => starts[i + k + 1]! - starts[i + k]!);
-      if (!finderUnit(runs)) continue;
-      check(starts[i + 2]! + runs[2]! / 2, y, starts[i + 5]! - starts[i]!);
+      const s0 = starts[i]!;
+      const s1 = starts[i + 1]!;
+      const s2 = starts[i + 2]!;
+      const s3 = starts[i + 3]!;
+      const s4 = starts[i + 4]!;
+      const s5 = starts[i + 5]!;
+      if (finderRuns(s1 - s0, s2 - s1, s3 - s2, s4 - s3, s5 - s4)) check((s2 + s3) / 2, y, s5 - s0);
     }
   }
   return found;
@@ -188,54 +199,50 @@ export function estimateSize(f: BitFrame, tl: Finder, tr: Finder, bl: Finder) {
   return { version: Math.min(40, Math.max(1, version)), module: (tl.module + tr.module + bl.module) / 3 };
 }
 
-/** Checks light, dark, light runs of about one module each through (x, y) along (dx, dy). */
+/**
+ * Checks light, dark, light runs of one length each (about a module; a tilted symbol's modules are
+ * narrower one way) through (x, y) along (dx, dy): the centre's offset in steps, or null.
+ */
 function alignmentCheck(f: BitFrame, x: number, y: number, dx: number, dy: number, module: number) {
   // Two runs each way and the start of the dark ring beyond them.
   const limit = Math.ceil(module * 3);
   const ahead = runsFrom(f, x, y, dx, dy, 2, limit);
   const back = runsFrom(f, x, y, -dx, -dy, 2, limit);
   if (!ahead || !back || !dark(f, x, y)) return null;
-  const centre = ahead[0]! + back[0]! - 1;
-  const near = (n: number) => n > module / 2 && n < module * 1.6;
-  if (!near(centre) || !near(ahead[1]!) || !near(back[1]!)) return null;
+  const runs = [back[1]!, ahead[0]! + back[0]! - 1, ahead[1]!];
+  const mean = (runs[0]! + runs[1]! + runs[2]!) / 3;
+  if (mean < module / 3 || mean > module * 2) return null;
+  const tol = Math.max(mean / 2, 1);
+  if (runs.some((n) => Math.abs(n - mean) > tol)) return null;
   return (ahead[0]! - back[0]!) / 2;
 }
 
-/** The alignment pattern nearest `guess`, searched in widening squares around it, or null. */
-export function findAlignment(f: BitFrame, guess: Point, module: number): Point | null {
-  for (const reach of [4, 8, 14]) {
-    const r = Math.ceil(reach * module);
-    const x0 = Math.max(0, Math.floor(guess.x - r));
-    const x1 = Math.min(f.width - 1, Math.ceil(guess.x + r));
-    const y0 = Math.max(0, Math.floor(guess.y - r));
-    const y1 = Math.min(f.height - 1, Math.ceil(guess.y + r));
-    let best: Point | null = null;
-    let bestDistance = Infinity;
-    for (let y = y0; y <= y1; y++) {
-      for (let x = x0; x <= x1; x++) {
-        // Only the middle pixel of each dark run.
-        if (!dark(f, x, y) || dark(f, x - 1, y)) continue;
-        let end = x;
-        while (end < x1 && dark(f, end + 1, y)) end++;
-        const column = Math.floor((x + end) / 2);
-        x = end;
-        if (alignmentCheck(f, column, y, 1, 0, module) === null) continue;
-        const dy = alignmentCheck(f, column, y, 0, 1, module);
-        if (dy === null) continue;
-        const row = Math.floor(y + 0.5 + dy);
-        const dx = alignmentCheck(f, column, row, 1, 0, module);
-        if (dx === null) continue;
-        const p = { x: column + 0.5 + dx, y: y + 0.5 + dy };
-        const d = distance(p, guess);
-        if (d < bestDistance) {
-          bestDistance = d;
-          best = p;
-        }
-      }
+/** Alignment patterns within 14 modules of `guess`, nearest first. */
+export function findAlignments(f: BitFrame, guess: Point, module: number): Point[] {
+  const r = Math.ceil(14 * module);
+  const x0 = Math.max(0, Math.floor(guess.x - r));
+  const x1 = Math.min(f.width - 1, Math.ceil(guess.x + r));
+  const y0 = Math.max(0, Math.floor(guess.y - r));
+  const y1 = Math.min(f.height - 1, Math.ceil(guess.y + r));
+  const found: Point[] = [];
+  for (let y = y0; y <= y1; y++) {
+    for (let x = x0; x <= x1; x++) {
+      // Only the middle pixel of each dark run.
+      if (!dark(f, x, y) || dark(f, x - 1, y)) continue;
+      let end = x;
+      while (end < x1 && dark(f, end + 1, y)) end++;
+      const column = Math.floor((x + end) / 2);
+      x = end;
+      if (alignmentCheck(f, column, y, 1, 0, module) === null) continue;
+      const dy = alignmentCheck(f, column, y, 0, 1, module);
+      if (dy === null) continue;
+      const dx = alignmentCheck(f, column, Math.floor(y + 0.5 + dy), 1, 0, module);
+      if (dx === null) continue;
+      const p = { x: column + 0.5 + dx, y: y + 0.5 + dy };
+      if (!found.some((q) => distance(p, q) < module)) found.push(p);
     }
-    if (best) return best;
   }
-  return null;
+  return found.sort((a, b) => distance(a, guess) - distance(b, guess));
 }
 
 /** A projective map as a 3 × 3 matrix applied to row vectors [x y 1]. */

@@ -60,6 +60,36 @@ export function alignmentCentres(version: number): number[] {
   return centres;
 }
 
+/** Row and column of each alignment pattern: every pair of centres but those under a finder. */
+export function alignmentPatterns(version: number): [number, number][] {
+  const centres = alignmentCentres(version);
+  const last = sizeOf(version) - 7;
+  return centres
+    .flatMap((r) => centres.map((c): [number, number] => [r, c]))
+    .filter(([r, c]) => !((r === 6 && (c === 6 || c === last)) || (r === last && c === 6)));
+}
+
+/**
+ * Modules of the timing and alignment patterns that a sampled grid has wrong: few when the perspective
+ * that sampled it is right.
+ */
+export function patternErrors({ size, bits }: Grid, version: number): number {
+  let errors = 0;
+  for (let i = 8; i < size - 8; i++) {
+    const want = 1 - (i % 2);
+    errors += (bits[6 * size + i]! ^ want) + (bits[i * size + 6]! ^ want);
+  }
+  for (const [r, c] of alignmentPatterns(version)) {
+    for (let dr = -2; dr <= 2; dr++) {
+      for (let dc = -2; dc <= 2; dc++) {
+        const want = Math.max(Math.abs(dr), Math.abs(dc)) === 1 ? 0 : 1;
+        errors += bits[(r + dr) * size + c + dc]! ^ want;
+      }
+    }
+  }
+  return errors;
+}
+
 const functionMasks = new Map<number, Uint8Array>();
 
 /** 1 for every module that is not a data module (finders, timing, alignment, format, version). */
@@ -76,13 +106,7 @@ export function functionMask(version: number): Uint8Array {
   fill(size - 8, 0, 8, 9);
   fill(6, 0, 1, size);
   fill(0, 6, size, 1);
-  const centres = alignmentCentres(version);
-  for (const r of centres) {
-    for (const c of centres) {
-      const nearFinder = (r === 6 && (c === 6 || c === size - 7)) || (r === size - 7 && c === 6);
-      if (!nearFinder) fill(r - 2, c - 2, 5, 5);
-    }
-  }
+  for (const [r, c] of alignmentPatterns(version)) fill(r - 2, c - 2, 5, 5);
   if (version >= 7) {
     fill(0, size - 11, 6, 3);
     fill(size - 11, 0, 3, 6);
