@@ -1,9 +1,9 @@
 import QRCode from 'qrcode';
+import { damaged, drawQr, encode, random, type Drawing } from '../../../jest/qrImages';
 import { BarcodeDetector } from '../qr/BarcodeDetector';
 import { decodeQr } from '../qr/decode';
 import { decodeSegments } from '../qr/segments';
 import { blockLayout, functionMask, type EcLevel } from '../qr/symbol';
-import { damaged, drawQr, encode, random, type Drawing } from '../../../jest/qrImages';
 
 // The decoder runs in browsers, whose TextDecoder knows every character set; jest has the phone's
 // UTF-8-only one.
@@ -12,8 +12,8 @@ globalThis.TextDecoder = require('node:util').TextDecoder;
 // The encoder's own tables, as an oracle for the decoder's.
 const ecc = require('qrcode/lib/core/error-correction-code');
 const levels = require('qrcode/lib/core/error-correction-level');
-const versions = require('qrcode/lib/core/version');
 const modes = require('qrcode/lib/core/mode');
+const versions = require('qrcode/lib/core/version');
 
 const LEVELS: EcLevel[] = ['L', 'M', 'Q', 'H'];
 const PASS = JSON.stringify({ passId: 'P-VALID-0001' });
