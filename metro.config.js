@@ -56,9 +56,14 @@ function checkPhoneRelease(context, platform) {
 // Profiler's onRender); every other build resolves as before.
 const profiling = process.env.CREW_DESK_REACT_PROFILING === '1';
 
+// The camera's web scanner imports the `barcode-detector` polyfill on browsers without a BarcodeDetector
+// of their own; it gets our QR decoder instead (it stays a chunk of its own, loaded by that import).
+const QR_DETECTOR = path.join(__dirname, 'pages', 'media', 'qr', 'BarcodeDetector.ts');
+
 const resolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, name, platform) => {
   checkPhoneRelease(context, platform);
+  if (platform === 'web' && name === 'barcode-detector') return { type: 'sourceFile', filePath: QR_DETECTOR };
   return (resolve ?? context.resolveRequest)(
     context,
     profiling && name === 'react-dom/client' ? 'react-dom/profiling' : name,

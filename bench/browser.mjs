@@ -225,7 +225,7 @@ async function measureClient(browser, session, count, rate) {
   }
 }
 
-async function measureList(browser, session, runs, rate) {
+export async function measureList(browser, session, runs, rate) {
   const { context, page } = await signedInPage(browser, session, '/reportUList', null, rate);
   await page.getByText('没有更多内容啦~').waitFor({ timeout: 30000 });
   const result = await page.evaluate(

@@ -27,19 +27,22 @@ test('a valid pass is read once through the camera, verified, and "确认" retur
   watch,
 }) => {
   const checks: string[] = [];
+  // The QR decoder's chunk (Chromium has no BarcodeDetector of its own).
   const decoder: string[] = [];
   page.on('request', (r) => {
     if (r.url().endsWith('/empVisitorAccess')) checks.push(r.postData() ?? '');
-    if (r.url().includes('zxing')) decoder.push(r.url());
+    if (/\/BarcodeDetector-[0-9a-f]+\.js$/.test(r.url())) decoder.push(r.url());
   });
   // The hint shows from the camera's start until its first frames are read, which can all fall within
-  // one busy stretch of the page (the decoder compiling) with no frame for a locator to look in.
+  // one busy stretch of the page (the camera starting, the decoder loading) with no frame for a locator
+  // to look in.
   await page.addInitScript((hint) => {
     new MutationObserver(() => {
       if (document.body?.innerText.includes(hint)) (window as { hintShown?: boolean }).hintShown = true;
     }).observe(document, { subtree: true, childList: true, characterData: true });
   }, '将二维码放入框内，即可自动扫描');
   await signIn(page);
+  expect(decoder).toEqual([]);
   await page.getByText('扫码通行').click();
   await expect.poll(() => page.evaluate(() => (window as { hintShown?: boolean }).hintShown)).toBe(true);
 
@@ -48,9 +51,9 @@ test('a valid pass is read once through the camera, verified, and "确认" retur
   // itself reads the pass too soon for a check of its own.
   await expectAccessible(page, 'the scanner with its verdict');
   expect(checks).toEqual([passText('P-VALID-0001')]);
-  // The decoder came from the app's own origin.
-  expect(decoder.length).toBeGreaterThan(0);
-  expect(decoder.every((u) => u.startsWith('http://127.0.0.1:4010/zxing/'))).toBe(true);
+  // The decoder came with the scanner, once, from the app's own origin.
+  expect(decoder).toHaveLength(1);
+  expect(new URL(decoder[0]!).origin).toBe(new URL(config.use!.baseURL!).origin);
   await expect(page.getByText('将二维码放入框内，即可自动扫描')).toHaveCount(0);
 
   await page.getByRole('button', { name: '确认' }).click();

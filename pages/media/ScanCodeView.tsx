@@ -1,6 +1,5 @@
 import { CameraView } from 'expo-camera';
 import { Animated, Image, StyleSheet, Text, View } from 'react-native';
-import './qrDecoder';
 import { SCAN_HINT } from './labels';
 import type { ScanCodeState } from './useScanCode';
 import { colors, fontSize } from '../../core/ui/theme';

@@ -16,15 +16,15 @@ function originOf(url: string): string | undefined {
 }
 
 /**
- * The policy of the app's web build: its own scripts (and the scanner's wasm decoder), the three
- * services, photos from the store and from blob:/data: (picked photos), no framing.
+ * The policy of the app's web build: its own scripts, the three services, photos from the store and
+ * from blob:/data: (picked photos), no framing.
  * React Native Web writes its styles into a style element, hence 'unsafe-inline' for styles only.
  */
 export function appContentPolicy(serviceUrls: string[]): string {
   const services = [...new Set(serviceUrls.map(originOf).filter((o): o is string => !!o))].join(' ');
   return [
     "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
+    "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' blob: data: ${services}`,
     `connect-src 'self' blob: data: ${services}`,

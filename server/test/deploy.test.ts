@@ -248,7 +248,7 @@ describe('headers of what the services serve', () => {
       assert.equal(r.status, 200, p);
       const csp = r.headers.get('content-security-policy') ?? '';
       assert.match(csp, /default-src 'self'/);
-      assert.match(csp, /script-src 'self' 'wasm-unsafe-eval'/);
+      assert.match(csp, /script-src 'self';/);
       assert.match(csp, /frame-ancestors 'none'/);
       assert.match(csp, /img-src 'self' blob: data: [^;]*http:\/\/127\.0\.0\.1:\d+/);
       for (const u of [

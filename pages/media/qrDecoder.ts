@@ -1,2 +1,0 @@
-// The phone's camera decodes QR codes itself; nothing to set up.
-export {};
