@@ -159,7 +159,7 @@ interface Round {
 }
 
 /** Client processes: one process's HTTP client would be about as busy as the server and queue requests. */
-const CLIENT_PROCESSES = 4;
+const CLIENT_PROCESSES = Number(process.env.BENCH_CLIENTS ?? 4);
 
 /**
  * `connections` keep-alive clients, each sending its next request when the last one is answered, for
@@ -222,17 +222,39 @@ function loadHere(l: Load, seconds: number, connections: number): Promise<Round>
   });
 }
 
-let clients: ChildProcess[] | undefined;
+interface Job {
+  l: Load;
+  seconds: number;
+  connections: number;
+}
 
-function ask(client: ChildProcess, job: { l: Load; seconds: number; connections: number }) {
+let clients: ChildProcess[] | undefined;
+let jobs = 0;
+/** Jobs sent to the client processes, by id: a client may run several at once (one per instance). */
+const pending = new Map<number, { resolve: (r: Round) => void; reject: (err: Error) => void }>();
+
+function startClient(): ChildProcess {
+  const c = fork(fileURLToPath(import.meta.url), ['--client'], {
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    serialization: 'advanced',
+  });
+  c.on('message', (m) => {
+    const { id, round } = m as { id: number; round: Round };
+    pending.get(id)?.resolve(round);
+    pending.delete(id);
+  });
+  c.on('exit', (code) => {
+    for (const p of pending.values()) p.reject(new Error(`load client exited with ${code}`));
+    pending.clear();
+  });
+  return c;
+}
+
+function ask(client: ChildProcess, job: Job): Promise<Round> {
+  const id = ++jobs;
   return new Promise<Round>((resolve, reject) => {
-    const exited = (code: number | null) => reject(new Error(`load client exited with ${code}`));
-    client.once('exit', exited);
-    client.once('message', (round) => {
-      client.off('exit', exited);
-      resolve(round as Round);
-    });
-    client.send(job);
+    pending.set(id, { resolve, reject });
+    client.send({ id, job });
   });
 }
 
@@ -247,12 +269,7 @@ function split(range: [number, number], n: number): [number, number][] {
 
 /** The same, the connections spread over the client processes; one round of all of them. */
 async function load(l: Load, seconds: number, connections = CONNECTIONS): Promise<Round> {
-  clients ??= Array.from({ length: CLIENT_PROCESSES }, () =>
-    fork(fileURLToPath(import.meta.url), ['--client'], {
-      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-      serialization: 'advanced',
-    }),
-  );
+  clients ??= Array.from({ length: CLIENT_PROCESSES }, startClient);
   const n = Math.min(clients.length, connections);
   const ranges = l.numbers && split(l.numbers, n);
   const parts = await Promise.all(
@@ -477,8 +494,9 @@ async function scalingFigures(): Promise<void> {
 }
 
 if (process.argv.includes('--client')) {
-  process.on('message', async (job: { l: Load; seconds: number; connections: number }) => {
-    process.send!(await loadHere(job.l, job.seconds, job.connections));
+  process.on('message', async (m) => {
+    const { id, job } = m as { id: number; job: Job };
+    process.send!({ id, round: await loadHere(job.l, job.seconds, job.connections) });
   });
   process.on('disconnect', () => process.exit(0));
 } else if (process.argv.includes('--serve'))
