@@ -4,7 +4,9 @@
  * backend's real session check (so the figure is the list's own cost), and pages 1000 and 100000 with
  * page 1; then list and finish figures on SQLite and on PostgreSQL (when TEST_DATABASE_URL names a
  * server), for one instance and for two on one database.
- * Not a test: run with `npm run bench` (about three minutes).
+ * Not a test: run with `npm run bench` (about three minutes). Settings: BENCH_SECONDS and BENCH_ROUNDS
+ * (2 s, 3 rounds), BENCH_CLIENTS (load processes, 4), BENCH_PART=list or scaling (one half),
+ * BENCH_PROFILE_DIR (a CPU profile of the list half's server).
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
