@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { printTable, ROOT, row } from './lib.mjs';
 
 // The services' own benchmark: the work-order list under load against a route that only checks the
-// session, and pages 1000 and 100000 (past the served depth, answered 400) against page 1.
+// session, and pages 1000 and 100000 (past the served depth, answered 400) against page 1; in µs.
 function serverListQuery() {
   const r = spawnSync('npm', ['run', '-s', 'bench'], {
     cwd: join(ROOT, 'server'),
@@ -23,19 +23,20 @@ function serverListQuery() {
       Number(m[2]) * (m[3] === 'ms' ? 1000 : 1),
     ]),
   );
-  const find = (part) => Object.entries(p99).find(([name]) => name.includes(part))?.[1];
+  // "page 1" is not a prefix match: page 1000 and page 100000 have lines of their own.
+  const find = (re) => Object.entries(p99).find(([name]) => re.test(name))?.[1];
   const [trivial, first, deep, deepest] = [
-    find('trivial'),
-    find('page 1'),
-    find('page 1000 '),
-    find('page 100000'),
+    find(/\btrivial\b/),
+    find(/\bpage 1\b/),
+    find(/\bpage 1000\b/),
+    find(/\bpage 100000\b/),
   ];
   if (!trivial || !first || !deep || !deepest) {
     console.log('services list query: not measured');
     return [];
   }
   return [
-    row('P7 services: list p99 vs a trivial route (100k orders)', first, trivial, 3, ' µs'),
+    row('P7 services: list p99 vs a session-checked trivial route (100k orders)', first, trivial, 3, ' µs'),
     row('P7 services: list p99 page 1000 vs page 1', deep, first, 3, ' µs'),
     row('P7 services: list p99 page 100000 vs page 1', deepest, first, 3, ' µs'),
   ];

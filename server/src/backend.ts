@@ -21,6 +21,7 @@ export async function createBackend(
   settings: Settings,
   now: () => number,
   bucket?: Bucket,
+  moreRoutes?: (app: FastifyInstance) => void,
 ): Promise<FastifyInstance> {
   const app = await createApp({
     bodyLimit: 64 * 1024,
@@ -70,5 +71,6 @@ export async function createBackend(
   registerInspections(app, db, now, photos);
   registerPlaces(app, db);
   registerPasses(app, db, now, settings.production);
+  moreRoutes?.(app);
   return app;
 }

@@ -20,6 +20,8 @@ export const STARTUP_ORPHAN_GRACE_MS = 60 * 1000;
 export interface StartOptions extends SettingsInput {
   /** Clock of the services, in ms since the epoch; tests move it to expire tickets and sessions. */
   now?: () => number;
+  /** More backend routes, behind the same session check as the backend's own (the benchmark's reference route). */
+  backendRoutes?: (app: FastifyInstance) => void;
 }
 
 export interface ServiceUrls {
@@ -91,7 +93,7 @@ export async function startServices(options: StartOptions = {}): Promise<Service
     }, settings.sweepIntervalMs);
     sweeper.unref();
     let storeUrl = settings.uploadUrl ?? settings.ossBucketUrl ?? '';
-    const backend = await createBackend(db, settings, now, bucket);
+    const backend = await createBackend(db, settings, now, bucket, options.backendRoutes);
     const signer = await createSigner(db, settings, now, () => storeUrl);
     const store = await createStore(db, settings, now);
     apps.push(backend, signer, store);

@@ -14,6 +14,7 @@ before(async () => {
     loginDelayAfterFails: 10,
     loginMaxDelayMs: 200,
     trustProxy: ['127.0.0.1'],
+    backendRoutes: (app) => app.get('/added', async (req) => ({ accountId: req.staff?.accountId })),
   });
   backend = env.svc.urls.backend;
 });
@@ -180,6 +181,16 @@ describe('session headers', () => {
       assert.equal(r.body.msg, '无权访问该小区的数据');
     }
     assert.equal((await call(backend, 'GET', '/index', { headers: { authorization: s.token } })).status, 403);
+  });
+
+  test('routes added from code sit behind the same check', async () => {
+    const s = await login(env);
+    assert.equal((await call(backend, 'GET', '/added', { headers: { communityId: '1' } })).status, 401);
+    const other = await call(backend, 'GET', '/added', { headers: { ...s.headers, communityId: '2' } });
+    assert.equal(other.status, 403);
+    const r = await api(env, s).get('/added');
+    assert.equal(r.status, 200);
+    assert.equal(typeof r.body.accountId, 'number');
   });
 
   test('bodies are not read before the session is checked', async () => {
