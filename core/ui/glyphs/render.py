@@ -1,4 +1,5 @@
-# Draws each glyph the app uses from the Entypo icon font as white-on-transparent PNGs at 1x, 2x and 3x.
+# Draws each glyph the app uses from the Entypo icon font as white-on-transparent PNGs at 1x, 2x and 3x,
+# grey and alpha only (the tint replaces the colour, so colour channels would only add bytes).
 # Run from the app root after adding a glyph (needs Pillow: apt-get install python3-pil):
 #   python3 core/ui/glyphs/render.py node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Entypo.ttf core/ui/glyphs
 from PIL import Image, ImageDraw, ImageFont
@@ -10,11 +11,11 @@ for name, code in GLYPHS.items():
     for scale in (1, 2, 3):
         px = BASE * scale
         font = ImageFont.truetype(sys.argv[1], px)
-        img = Image.new('RGBA', (px, px), (255, 255, 255, 0))
+        img = Image.new('LA', (px, px), (255, 0))
         d = ImageDraw.Draw(img)
         ch = chr(code)
         # Centre the glyph's box in the square, as the icon font draws it in a line of its size.
         l, t, r, b = d.textbbox((0, 0), ch, font=font)
-        d.text(((px - (r - l)) / 2 - l, (px - (b - t)) / 2 - t), ch, font=font, fill=(255, 255, 255, 255))
+        d.text(((px - (r - l)) / 2 - l, (px - (b - t)) / 2 - t), ch, font=font, fill=(255, 255))
         suffix = '' if scale == 1 else f'@{scale}x'
         img.save(f'{out}/{name}{suffix}.png', optimize=True)
