@@ -1,7 +1,7 @@
 import { AppConfig } from './config';
 import type { ToastHandle } from './config';
 import type { TokenInfo } from './records';
-import { readSession } from './session';
+import { readSessionAtOnce } from './session';
 import { hideToast, showCenterToast, showLoadingToast } from './ui/toast';
 
 export const REQUEST_TIMEOUT_MS = 15000;
@@ -69,7 +69,8 @@ function parseBody(text: string): { value: unknown; json: boolean } {
 
 type Deps = {
   fetch: typeof fetch;
-  readSession: () => Promise<TokenInfo | null>;
+  /** The stored session; at once where the store answers at once, so the request leaves in the same event. */
+  readSession: () => TokenInfo | null | Promise<TokenInfo | null>;
 };
 
 export class ApiClient {
@@ -78,7 +79,7 @@ export class ApiClient {
 
   constructor(
     private readonly baseUrl: string,
-    private readonly deps: Deps = { fetch: (...a) => fetch(...a), readSession },
+    private readonly deps: Deps = { fetch: (...a) => fetch(...a), readSession: readSessionAtOnce },
   ) {}
 
   get<T>(path: string) {
@@ -125,7 +126,8 @@ export class ApiClient {
           headers['content-type'] = 'application/json';
         }
       }
-      const session = sessionHeaders(await this.deps.readSession());
+      const read = this.deps.readSession();
+      const session = sessionHeaders(read instanceof Promise ? await read : read);
       // Session headers take the place of a caller's header of the same name.
       for (const name of Object.keys(session)) {
         for (const h of Object.keys(headers)) if (h.toLowerCase() === name.toLowerCase()) delete headers[h];

@@ -1,5 +1,5 @@
 import type { TokenInfo } from './records';
-import { readRecord, removeRecord, saveRecord } from './store';
+import { readRecordAtOnce, removeRecord, saveRecord } from './store';
 
 export const TOKEN_INFO = 'tokenInfo';
 export const HOME_INFO = 'homeInfo';
@@ -44,11 +44,20 @@ export function onSessionChange(listener: (signedIn: boolean) => void): () => vo
 
 const hasToken = (r: TokenInfo | null) => !!r && typeof r.token === 'string' && r.token !== '';
 
-export async function readSession(): Promise<TokenInfo | null> {
-  const record = await readRecord<TokenInfo>(TOKEN_INFO);
+function settleRead(record: TokenInfo | null): TokenInfo | null {
   const valid = record && typeof record === 'object' && !Array.isArray(record) ? record : null;
   setSession(valid);
   return valid;
+}
+
+export async function readSession(): Promise<TokenInfo | null> {
+  return readSessionAtOnce();
+}
+
+/** The stored session, at once where the store answers at once (the browser), else a promise. */
+export function readSessionAtOnce(): TokenInfo | null | Promise<TokenInfo | null> {
+  const record = readRecordAtOnce<TokenInfo>(TOKEN_INFO);
+  return record instanceof Promise ? record.then(settleRead) : settleRead(record);
 }
 
 /**

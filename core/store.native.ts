@@ -11,6 +11,9 @@ export async function readRecord<T>(key: string): Promise<T | null> {
   }
 }
 
+/** The secure store answers asynchronously only. */
+export const readRecordAtOnce = readRecord;
+
 export async function saveRecord(key: string, record: unknown): Promise<void> {
   await SecureStore.setItemAsync(key, JSON.stringify(record));
 }

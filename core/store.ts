@@ -7,13 +7,21 @@ function storage(): Storage | null {
   }
 }
 
-export async function readRecord<T>(key: string): Promise<T | null> {
+/**
+ * The record as it is now. The browser's storage answers at once, so a caller can act within the
+ * same event (a request goes out before the screen redraws).
+ */
+export function readRecordAtOnce<T>(key: string): T | null | Promise<T | null> {
   try {
     const text = storage()?.getItem(key);
     return text == null ? null : (JSON.parse(text) as T);
   } catch {
     return null;
   }
+}
+
+export async function readRecord<T>(key: string): Promise<T | null> {
+  return readRecordAtOnce<T>(key);
 }
 
 export async function saveRecord(key: string, record: unknown): Promise<void> {

@@ -301,3 +301,22 @@ describe('failures', () => {
     [warn, error].forEach((s) => s.mockRestore());
   });
 });
+
+describe('session read', () => {
+  it('sends in the same call when the store answers at once, and after the read otherwise', async () => {
+    const record = { token: 't1', communityId: 7 };
+    const atOnce = new ApiClient(BASE, { fetch: fetchMock as never, readSession: () => record });
+    void atOnce.get('/now');
+    // No await in between: the browser's store answered, so the request is already out.
+    expect(pending.map((p) => [p.url, sentHeaders(p)])).toEqual([
+      [`${BASE}/now`, { authorization: 't1', communityId: '7' }],
+    ]);
+    const later = new ApiClient(BASE, { fetch: fetchMock as never, readSession: async () => record });
+    void later.get('/later');
+    expect(pending).toHaveLength(1);
+    await settle();
+    expect(pending.map((p) => p.url)).toEqual([`${BASE}/now`, `${BASE}/later`]);
+    pending.forEach((p) => p.answer({ status: 200, body: {} }));
+    await settle();
+  });
+});
