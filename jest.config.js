@@ -1,12 +1,13 @@
 // Android is the first platform: every test runs as Android. The iOS project runs the tests of the paths
-// that differ on an iPhone (camera and picker results, the drop-down picker's sheet, the scanner's permission, push start-up).
+// that differ on an iPhone (camera and picker results, the drop-down picker's sheet, the scanner's permission, push start-up,
+// the photo viewer's gestures).
 const shared = {
   setupFiles: ['<rootDir>/jest/setup.ts', '<rootDir>/jest/mocks/media.ts', '<rootDir>/jest/mocks/camera.ts'],
   setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/bench/', '/dist'],
   modulePathIgnorePatterns: ['<rootDir>/server/', '<rootDir>/dist'],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-root-toast|react-native-root-siblings|react-native-image-zoom-viewer|jpush-react-native)',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-root-toast|react-native-root-siblings|jpush-react-native)',
   ],
 };
 
@@ -15,6 +16,7 @@ const IOS_TESTS = [
   'pages/media/__tests__/photoIntake.test.tsx',
   'pages/media/__tests__/scanCamera.test.tsx',
   'pages/media/__tests__/multipartBody.test.ts',
+  'pages/media/__tests__/photoViewer.test.tsx',
   'core/__tests__/push.test.ts',
 ];
 

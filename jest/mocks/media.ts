@@ -62,15 +62,6 @@ mockNativeModules().ExpoCrypto = {
 // The app's form bodies are React Native's FormData on a device ({uri, name, type} file parts).
 (global as { FormData: unknown }).FormData = require('react-native/Libraries/Network/FormData').default;
 
-// The photo viewer measures its pictures; under jest every picture is 1000 × 1000.
-{
-  const { Image } = require('react-native');
-  Image.getSize = jest.fn((_uri: string, success?: (w: number, h: number) => void) => {
-    success?.(1000, 1000);
-    return Promise.resolve({ width: 1000, height: 1000 });
-  });
-}
-
 // Local files as expo-file-system's native module sees them (its `FileSystemFile` class, with the size
 // and the file handle's reads of the real one): tests put bytes under a file:// address (jest/photos.ts).
 {

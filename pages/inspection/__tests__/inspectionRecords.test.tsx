@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { FlatList, Image } from 'react-native';
-import ImageViewer from 'react-native-image-zoom-viewer';
 import { AppConfig } from '../../../core/config';
 import type { RoomCheckRecord } from '../../../core/records';
 import { storeSession } from '../../../core/session';
 import { byPath, fakeBackend, type Reply, type Sent } from '../../../jest/fakeBackend';
 import { renderScreen } from '../../../jest/render';
+import { fingersOn, openViewer, pause, swipe, tap } from '../../../jest/touches';
+import { DOUBLE_TAP_MS } from '../../media/photoViewerParts';
 import InspectionDetailScreen from '../InspectionDetailScreen';
 import InspectionListScreen from '../InspectionListScreen';
 
@@ -124,24 +125,25 @@ describe('the record detail', () => {
   });
 
   it('the second thumbnail opens the viewer there with all three reachable; a tap closes it', async () => {
-    // jest-expo's image loader mock answers by callback; React Native's getSize now awaits a promise.
-    jest
-      .spyOn(Image, 'getSize')
-      .mockImplementation(((_: string, ok?: (w: number, h: number) => void) => ok?.(320, 240)) as never);
     replies[path] = json({ id: 5, images: 'k1,k2,k3,' });
     await open();
-    expect(screen.UNSAFE_queryByType(ImageViewer)).toBeNull();
+    expect(openViewer()).toBeNull();
     await act(async () => fireEvent.press(screen.getByLabelText('查看图片2')));
-    const viewer = screen.UNSAFE_getByType(ImageViewer);
+    const viewer = openViewer()!;
     const img = AppConfig.imgGlobalUrl;
-    expect(viewer.props.imageUrls.map((u: { url: string }) => u.url)).toEqual([
-      `${img}k1`,
-      `${img}k2`,
-      `${img}k3`,
-    ]);
-    expect(viewer.props.index).toBe(1);
-    await act(async () => viewer.props.onClick());
-    expect(screen.UNSAFE_queryByType(ImageViewer)).toBeNull();
+    expect(viewer.count).toBe(3);
+    expect(viewer.url()).toBe(`${img}k2`);
+    const f = fingersOn(viewer.surface);
+    const shown = [];
+    for (const towards of [-1, 1, 1] as const) {
+      swipe(f, towards);
+      await pause(200);
+      shown.push(viewer.url());
+    }
+    expect(shown).toEqual([`${img}k3`, `${img}k2`, `${img}k1`]);
+    tap(f, 300, 300);
+    await pause(DOUBLE_TAP_MS);
+    expect(openViewer()).toBeNull();
   });
 
   it.each([

@@ -1,11 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert, Linking } from 'react-native';
-import ImageViewer from 'react-native-image-zoom-viewer';
 import Toast from 'react-native-root-toast';
 import type { WorkOrder } from '../../../core/records';
 import { fakeBackend, held, type Reply, type Sent } from '../../../jest/fakeBackend';
 import { attachPhoto, grantCameraPermission } from '../../../jest/photos';
 import { pressAlertButton, renderScreen, toastMessages } from '../../../jest/render';
+import { drag, fingersOn, openViewer, pause, tap } from '../../../jest/touches';
+import { DOUBLE_TAP_MS } from '../../media/photoViewerParts';
 import WorkOrderDetailScreen from '../WorkOrderDetailScreen';
 
 let order: Partial<WorkOrder> | null;
@@ -104,15 +105,21 @@ describe('what shows', () => {
   it('a record photo opens the viewer there, from imgGlobalUrl; a tap closes it', async () => {
     await open_();
     fireEvent.press(screen.getByLabelText('查看图片3'));
-    const viewer = screen.UNSAFE_getByType(ImageViewer);
-    expect(viewer.props.index).toBe(2);
-    expect(viewer.props.imageUrls.map((p: { url: string }) => p.url)).toEqual(
-      ORDER.photo!.map((k) => `http://127.0.0.1:4002/${k}`),
-    );
-    expect(viewer.props.saveToLocalByLongPress).toBe(false);
-    expect(viewer.props.enableSwipeDown).toBe(true);
-    act(() => viewer.props.onClick());
-    expect(screen.UNSAFE_queryByType(ImageViewer)).toBeNull();
+    const viewer = openViewer()!;
+    const urls = ORDER.photo!.map((k) => `http://127.0.0.1:4002/${k}`);
+    expect([viewer.count, viewer.index(), viewer.url()]).toEqual([3, 2, urls[2]]);
+    expect(viewer.url(1)).toBe(urls[1]);
+    const f = fingersOn(viewer.surface);
+    // A swipe down and a long press (no save menu) leave it open; only a tap closes.
+    drag(f, [375, 300], [0, 400]);
+    f.down(0, 300, 300);
+    f.wait(1000);
+    f.up(0);
+    await pause(DOUBLE_TAP_MS * 2);
+    expect(openViewer()?.index()).toBe(2);
+    tap(f, 300, 300);
+    await pause(DOUBLE_TAP_MS);
+    expect(openViewer()).toBeNull();
   });
 });
 
