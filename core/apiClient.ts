@@ -2,7 +2,7 @@ import { AppConfig } from './config';
 import type { ToastHandle } from './config';
 import type { TokenInfo } from './records';
 import { readSessionAtOnce } from './session';
-import { hideToast, showCenterToast, showLoadingToast } from './ui/toast';
+import { hideToast, isToastShown, showCenterToast, showLoadingToast } from './ui/toast';
 
 export const REQUEST_TIMEOUT_MS = 15000;
 
@@ -95,19 +95,39 @@ export class ApiClient {
     return this.request<T>('PATCH', path, body, headers);
   }
 
+  /** The hiding of the loading toast once the last request has ended, until the task has run its course. */
+  private hiding: ReturnType<typeof setTimeout> | null = null;
+
   private begin() {
     if (AppConfig.showToast === 0) {
-      this.loading = showLoadingToast();
+      if (this.hiding !== null) {
+        clearTimeout(this.hiding);
+        this.hiding = null;
+      }
+      // A request that follows the last one at once keeps its toast while it is still shown (not
+      // pressed away, not expired); otherwise the counter came back to 0 and a new one shows.
+      if (!isToastShown(this.loading)) {
+        hideToast(this.loading);
+        this.loading = showLoadingToast();
+      }
       AppConfig.toastFN = this.loading;
     }
     AppConfig.showToast += 1;
   }
 
-  private end() {
+  /** After a success the toast goes once the task has run (a request may follow at once); after a failure at once, before its message. */
+  private end(succeeded: boolean) {
     AppConfig.showToast = Math.max(0, AppConfig.showToast - 1);
-    if (AppConfig.showToast === 0) {
+    if (AppConfig.showToast !== 0) return;
+    if (!succeeded) {
       hideToast(this.loading);
       this.loading = null;
+    } else if (this.hiding === null) {
+      this.hiding = setTimeout(() => {
+        this.hiding = null;
+        hideToast(this.loading);
+        this.loading = null;
+      }, 0);
     }
   }
 
@@ -158,14 +178,14 @@ export class ApiClient {
 
     const ok = status !== null && status >= 200 && status <= 299;
     if (ok && readable) {
-      this.end();
+      this.end(true);
       return replyBody as T;
     }
     // The diagnostic log gets the status and body only, never the request or its headers. A success
     // status over unreadable text may be a cut-off reply carrying a token: only its length is logged.
     const logged = ok ? `${String(replyBody).length} characters, not JSON` : (replyBody ?? '');
     console.log(`request failed: ${method} ${path.split('?')[0]}`, status ?? 'no reply', logged);
-    this.end();
+    this.end(false);
     // A success status over a body that is not JSON did not come from the backend (a captive portal,
     // a proxy's page): it is no reply, and the caller must not take it for one.
     const failed = ok ? null : status;

@@ -51,6 +51,7 @@ jest.mock('../core/ui/toastLayer', () => {
     hide: jest.fn((t: { visible: boolean }) => {
       if (t) t.visible = false;
     }),
+    isShown: jest.fn((t: { visible: boolean } | null) => !!t && t.visible),
     __shown: shown,
   };
   return { ...jest.requireActual('../core/ui/toastLayer'), Toast };

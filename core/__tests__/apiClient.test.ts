@@ -29,6 +29,9 @@ const fetchMock = jest.fn(
     }),
 );
 
+/** Lets the task that answered run its course: the loading toast of a success goes then. */
+const afterTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 /** Lets the store read and the fetch call of started requests run. */
 const settle = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
@@ -70,6 +73,24 @@ describe('loading toast', () => {
 
     pending[1]!.answer({ status: 200, body: { n: 2 } });
     await expect(second).resolves.toEqual({ n: 2 });
+    await afterTask();
+    expect(loadingToasts()[0]!.visible).toBe(false);
+    expect(loadingToasts()).toHaveLength(1);
+  });
+
+  it('keeps the toast for a request that follows a finished one at once, and hides it after a pause', async () => {
+    const first = client.get('/a');
+    await settle();
+    pending[0]!.answer({ status: 200 });
+    await first;
+    const second = client.get('/b'); // the caller's next step, in the same task
+    await settle();
+    expect(loadingToasts()).toHaveLength(1);
+    expect(loadingToasts()[0]!.visible).toBe(true);
+    pending[1]!.answer({ status: 200 });
+    await second;
+    expect(loadingToasts()[0]!.visible).toBe(true);
+    await afterTask();
     expect(loadingToasts()[0]!.visible).toBe(false);
     expect(loadingToasts()).toHaveLength(1);
   });
@@ -92,6 +113,7 @@ describe('loading toast', () => {
     expect(loadingToasts()[1]!.visible).toBe(true);
     pending[2]!.answer({ status: 200 });
     await third;
+    await afterTask();
     expect(loadingToasts()[1]!.visible).toBe(false);
   });
 
@@ -102,6 +124,7 @@ describe('loading toast', () => {
     AppConfig.toastFN = upload;
     pending[0]!.answer({ status: 200 });
     await call;
+    await afterTask();
     expect(upload.visible).toBe(true);
     expect(loadingToasts()[0]!.visible).toBe(false);
   });

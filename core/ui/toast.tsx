@@ -20,6 +20,11 @@ export function hideToast(handle: ToastHandle | null | undefined) {
   if (handle) Toast.hide(handle);
 }
 
+/** Whether the toast is still up: not hidden, pressed away or run out. */
+export function isToastShown(handle: ToastHandle | null | undefined): boolean {
+  return !!handle && Toast.isShown(handle);
+}
+
 /** A centre toast with a spinner that lasts at most 15 s and hides when pressed. */
 export function showBusyToast(caption: string): ToastHandle {
   return Toast.show(<BusyContent caption={caption} />, {

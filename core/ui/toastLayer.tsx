@@ -116,8 +116,13 @@ function hide(handle: unknown) {
   emit(entry.slot);
 }
 
-/** The same calls as react-native-root-toast: show returns a handle, hide takes it. */
-export const Toast = { show, hide, positions, durations };
+function isShown(handle: unknown): boolean {
+  const entry = handle as Entry | null | undefined;
+  return !!entry && !!live[entry.slot]?.includes(entry);
+}
+
+/** The calls of react-native-root-toast (show returns a handle, hide takes it), and whether one is up. */
+export const Toast = { show, hide, isShown, positions, durations };
 
 function useDrawn(slot: Slot) {
   return useSyncExternalStore(
