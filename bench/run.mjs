@@ -46,7 +46,7 @@ const rows = [];
 const { result, top } = measureBundle({ force: true });
 console.log('Largest packages in the app bundle (minified bytes):');
 for (const [name, n] of top) console.log(`  ${name.padEnd(40)} ${(n / 1024).toFixed(1)} KB`);
-rows.push(result, ...(await measureBrowser({ runs: Number(process.env.BENCH_RUNS ?? 10) })));
+rows.push(result, ...(await measureBrowser({ runs: Number(process.env.BENCH_RUNS ?? 20) })));
 rows.push(...(await measureListAndUpload()));
 rows.push(...serverListQuery());
 rows.push(...(await attempt('P8 Android bundle', async () => measureAndroid())));
