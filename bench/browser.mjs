@@ -3,6 +3,7 @@
 import { execSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { exportWeb, gzipSize, median, OUT, ROOT, row } from './lib.mjs';
@@ -40,7 +41,19 @@ export function chromiumPath() {
   }
 }
 
+/** Refuses to start beside another server on the bench's ports: it would answer in place of ours. */
+async function portsFree() {
+  for (const port of Object.values(SERVICE_PORTS).map(Number)) {
+    await new Promise((resolve, reject) => {
+      const probe = createServer()
+        .once('error', () => reject(new Error(`port ${port} is in use; stop whatever listens there`)))
+        .listen(port, '127.0.0.1', () => probe.close(resolve));
+    });
+  }
+}
+
 export async function startServices(delayMs) {
+  await portsFree();
   const dataDir = mkdtempSync(join(tmpdir(), 'crew-desk-bench-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: join(ROOT, 'server'),
