@@ -4,7 +4,7 @@ import { ErrorBoundary } from './ErrorBoundary';
 import { Navigation } from './navigation';
 import { runStartup } from './startup';
 import { settingsProblem } from '../core/config';
-import { readSession } from '../core/session';
+import { readSessionAtOnce } from '../core/session';
 import { DialogHost } from '../core/ui/dialog';
 import { ToastHost } from '../core/ui/toast';
 
@@ -14,12 +14,14 @@ function SettingsGate({ children }: { children: React.ReactNode }) {
 }
 
 export default function App() {
-  // Links are checked against the stored session, so it is read before the first route opens.
-  const [sessionRead, setSessionRead] = useState(false);
+  // Links are checked against the stored session, so it is read before the first route opens; where
+  // the store answers at once (the browser) the first render already has it and the root renders once.
+  const [read] = useState(readSessionAtOnce);
+  const [sessionRead, setSessionRead] = useState(!(read instanceof Promise));
   useEffect(() => {
     runStartup();
-    readSession().finally(() => setSessionRead(true));
-  }, []);
+    if (read instanceof Promise) void read.finally(() => setSessionRead(true));
+  }, [read]);
 
   // Toasts draw inside safe-area views, so the provider sits above the toast host.
   return (

@@ -14,6 +14,9 @@ let known: TokenInfo | null | undefined;
 /** Whether a session with a token is stored, as last read or written by this process. */
 export const isSignedIn = () => signedIn;
 
+/** The session record as this process last read or wrote it; undefined until the first read. */
+export const knownSession = () => known;
+
 /** Whether the store has been read (or written) and holds no session with a token. */
 export const knownSignedOut = () => known !== undefined && !signedIn;
 

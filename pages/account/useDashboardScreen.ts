@@ -5,7 +5,7 @@ import { openRoute, type StackNavigation } from '../../app/routes';
 import { reported } from '../../core/apiClient';
 import { backend } from '../../core/backend';
 import type { IndexCounts, TokenInfo } from '../../core/records';
-import { currentSession, wasSignedOut } from '../../core/session';
+import { currentSession, knownSession, wasSignedOut } from '../../core/session';
 
 export type MenuEntry = { url: number; title: string; navigate: string };
 
@@ -33,7 +33,8 @@ export function badgeCount(entry: MenuEntry, counts: IndexCounts): number | null
 export function useDashboardScreen() {
   const navigation = useNavigation<StackNavigation>();
   const [menus] = useState(MENUS);
-  const [tokenInfo, setTokenInfo] = useState<TokenInfo>({});
+  // The session read at start draws the header in the first render; the read below confirms it.
+  const [tokenInfo, setTokenInfo] = useState<TokenInfo>(() => knownSession() ?? {});
   const [countInfo, setCountInfo] = useState<IndexCounts>({});
 
   const getData = useCallback(() => {
