@@ -4,6 +4,9 @@
 const shared = {
   setupFiles: ['<rootDir>/jest/setup.ts', '<rootDir>/jest/mocks/media.ts', '<rootDir>/jest/mocks/camera.ts'],
   setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.ts'],
+  // Tests that require the app's modules inside the test transform them there: on a cold cache (a fresh
+  // clone) and a busy machine that alone took more than jest's default 5 s.
+  testTimeout: 20000,
   testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/bench/', '/dist'],
   modulePathIgnorePatterns: ['<rootDir>/server/', '<rootDir>/dist'],
   transformIgnorePatterns: [
