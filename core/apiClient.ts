@@ -106,10 +106,7 @@ export class ApiClient {
       }
       // A request that follows the last one at once keeps its toast while it is still shown (not
       // pressed away, not expired); otherwise the counter came back to 0 and a new one shows.
-      if (!isToastShown(this.loading)) {
-        hideToast(this.loading);
-        this.loading = showLoadingToast();
-      }
+      if (!isToastShown(this.loading)) this.loading = showLoadingToast();
       AppConfig.toastFN = this.loading;
     }
     AppConfig.showToast += 1;

@@ -1,15 +1,12 @@
 // Helpers for tests that attach photos; see jest/mocks/media.ts.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { PermissionsAndroid } from 'react-native';
+import { localFiles } from './nativeModules';
 import { photoBytes } from './photoBytes';
 
 type Asset = { mimeType?: string; fileSize?: number; uri?: string; fileName?: string };
 
 const picker = () => jest.requireMock('expo-image-picker') as { __queue: unknown[] };
-/** The fake file system's files (jest/mocks/media.ts), by file:// address. */
-const localFiles = () =>
-  (globalThis as unknown as { expo: { modules: { FileSystem: { __files: Map<string, Uint8Array> } } } }).expo
-    .modules.FileSystem.__files;
 
 /** The next pick returns this photo; a small PNG unless told otherwise. */
 export function mockPickedPhoto(asset: Asset = {}) {

@@ -1,3 +1,5 @@
+import { nativeModules } from '../nativeModules';
+
 // Native module mocks of the media pieces, loaded once for every test.
 //
 // The photo picker answers from a queue that tests fill with the helpers of jest/photos.ts
@@ -10,16 +12,6 @@
 // The Android camera permission is granted unless a test says otherwise with
 //   denyCameraPermission();
 // Nothing is queued: the picker reports a cancel.
-
-/** The bytes of the local files the fake file system holds, by file:// address. */
-function mockLocalFiles(): Map<string, Uint8Array> {
-  return (mockNativeModules().FileSystem as { __files: Map<string, Uint8Array> }).__files;
-}
-
-/** Native modules as expo-modules-core finds them under jest (jest-expo installs the global). */
-function mockNativeModules(): Record<string, unknown> {
-  return (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo.modules;
-}
 
 // A queued answer may be a function of the options the app passed (as the platform's answer depends on
 // them), and `__pending` is what getPendingResultAsync hands back once (Android after a destroyed activity).
@@ -52,7 +44,7 @@ jest.mock('expo-image-picker', () => {
 
 // The names drawn for uploads come from Node's cryptographic source, through expo-crypto's native
 // module (it fills the array it is given and returns it).
-mockNativeModules().ExpoCrypto = {
+nativeModules().ExpoCrypto = {
   getRandomValues: <T extends ArrayBufferView>(array: T): T => {
     require('node:crypto').getRandomValues(array);
     return array;
@@ -87,13 +79,13 @@ mockNativeModules().ExpoCrypto = {
       };
     }
   }
-  mockNativeModules().FileSystem = { FileSystemFile, __files: files };
+  nativeModules().FileSystem = { FileSystemFile, __files: files };
 }
 
 // The manipulator's context API (manipulate → resize → renderAsync → saveAsync), writing its result into
 // the fake file system: a JPEG or PNG of about as many bytes as such an encoder writes at full quality.
 jest.mock('expo-image-manipulator', () => {
-  const files = mockLocalFiles();
+  const files = require('../nativeModules').localFiles() as Map<string, Uint8Array>;
   const { photoBytes, BYTES_PER_PIXEL } = jest.requireActual('../photoBytes');
   const calls: { uri: string; resize?: { width?: number; height?: number }; format?: string }[] = [];
   let saved = 0;
