@@ -4,9 +4,6 @@
 const shared = {
   setupFiles: ['<rootDir>/jest/setup.ts', '<rootDir>/jest/mocks/media.ts', '<rootDir>/jest/mocks/camera.ts'],
   setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.ts'],
-  // Tests that require the app's modules inside the test transform them there: on a cold cache (a fresh
-  // clone) and a busy machine that alone took more than jest's default 5 s.
-  testTimeout: 20000,
   testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/bench/', '/dist'],
   modulePathIgnorePatterns: ['<rootDir>/server/', '<rootDir>/dist'],
   transformIgnorePatterns: [
@@ -24,6 +21,10 @@ const IOS_TESTS = [
 ];
 
 module.exports = {
+  // Tests that require the app's modules inside the test transform them there: on a cold cache (a fresh
+  // clone) and a busy machine that alone took more than jest's default 5 s. A global option: jest ignores
+  // it inside a project.
+  testTimeout: 20000,
   projects: [
     { ...shared, displayName: 'Android', preset: 'jest-expo/android' },
     {
