@@ -189,7 +189,7 @@ function defineLoops({ api, session }) {
 }
 
 /**
- * 200 sequential requests through the ApiClient against bare fetches: wall clock (best of 3
+ * 200 sequential requests through the ApiClient against bare fetches: wall clock (best of 7
  * alternating runs) and the main thread's busy time per request (task time that Chromium's
  * instrumentation reports, CDP Performance.getMetrics TaskDuration, median of the runs).
  */
@@ -210,7 +210,9 @@ async function measureClient(browser, session, count, rate) {
     await loop('client');
     const bare = [],
       client = [];
-    for (let k = 0; k < 3; k++) {
+    // The best of several alternating loops: a loopback round trip is about 1.4 ms, so a few per cent
+    // of the machine's own variation would otherwise outweigh the client's work.
+    for (let k = 0; k < 7; k++) {
       bare.push(await loop('bare'));
       client.push(await loop('client'));
     }
