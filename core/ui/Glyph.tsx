@@ -1,4 +1,5 @@
-import { Image, type ColorValue } from 'react-native';
+import type { ColorValue } from 'react-native';
+import { Picture } from './Picture';
 
 // The six Entypo glyphs the app draws, as pictures of our own (core/ui/glyphs/render.py) tinted to
 // the colour asked for: no icon font to download and no font loader in the bundle.
@@ -14,12 +15,5 @@ const GLYPHS = {
 export type GlyphName = keyof typeof GLYPHS;
 
 export function Glyph({ name, size = 24, color }: { name: GlyphName; size?: number; color?: ColorValue }) {
-  return (
-    <Image
-      source={GLYPHS[name]}
-      style={{ width: size, height: size, tintColor: color }}
-      resizeMode="contain"
-      accessibilityIgnoresInvertColors
-    />
-  );
+  return <Picture source={GLYPHS[name]} width={size} height={size} resizeMode="contain" tint={color} />;
 }

@@ -1,5 +1,4 @@
 import {
-  Image,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -10,6 +9,7 @@ import {
 } from 'react-native';
 import { badgeCount, type DashboardScreenState, type MenuEntry } from './useDashboardScreen';
 import { Glyph } from '../../core/ui/Glyph';
+import { Picture } from '../../core/ui/Picture';
 import { colors, fontSize, hairline, space } from '../../core/ui/theme';
 
 const COLUMNS = 4;
@@ -25,12 +25,7 @@ export function DashboardView(props: DashboardScreenState) {
     return (
       <Pressable key={item.navigate} style={styles.cell} role="button" onPress={() => goMenu(item)}>
         <View>
-          <Image
-            aria-hidden
-            source={item.url}
-            style={{ width: side, height: side, borderRadius: side / 5 }}
-            resizeMode="cover"
-          />
+          <Picture source={item.url} width={side} height={side} borderRadius={side / 5} />
           {count !== null ? (
             <View style={styles.badge} testID={`badge-${item.navigate}`}>
               <Text style={styles.badgeText}>{count}</Text>

@@ -1,4 +1,4 @@
-import { Image, StyleSheet, useWindowDimensions } from 'react-native';
+import { useWindowDimensions } from 'react-native';
 import {
   ADDRESS_PREFIX,
   isRedStatus,
@@ -12,6 +12,7 @@ import { photoUrl } from '../../core/config';
 import { usePagedStatusList, type PagedListSettings } from '../../core/pagedList';
 import { PagedStatusList } from '../../core/PagedStatusList';
 import type { WorkOrder } from '../../core/records';
+import { Picture } from '../../core/ui/Picture';
 import { RecordRow, RowDetail, RowTitle } from '../../core/ui/RecordRow';
 import { colors } from '../../core/ui/theme';
 
@@ -27,13 +28,14 @@ function WorkOrderRow({ order }: { order: WorkOrder }) {
   const side = 0.15 * width;
   const first = Array.isArray(order.photo) ? order.photo[0] : undefined;
   const source = typeof first === 'string' && first !== '' ? { uri: photoUrl(first) } : occupationMap;
+  // The row's texts say what the order is; the picture adds nothing for a screen reader.
   const thumb = (
-    // The row's texts say what the order is; the picture adds nothing for a screen reader.
-    <Image
+    <Picture
       source={source}
-      style={[styles.thumb, { width: side, height: side }]}
-      resizeMode="cover"
-      aria-hidden
+      width={side}
+      height={side}
+      borderRadius={6}
+      backgroundColor={colors.placeholder}
     />
   );
   return (
@@ -50,7 +52,3 @@ export default function WorkOrderListScreen({ navigation }: StackScreenProps<'re
   const list = usePagedStatusList(WORK_ORDER_LIST, (id) => openRoute(navigation, 'reportUDetail', { id }));
   return <PagedStatusList list={list} buttons={WORK_ORDER_TABS} renderRow={renderWorkOrderRow} />;
 }
-
-const styles = StyleSheet.create({
-  thumb: { borderRadius: 6, backgroundColor: colors.placeholder },
-});
