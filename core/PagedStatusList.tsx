@@ -7,7 +7,15 @@ import {
   type ProfilerOnRenderCallback,
   type ReactElement,
 } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import {
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import type { PagedList } from './pagedList';
 import type { Id } from './records';
 import { colors, fontSize, hairline, space } from './ui/theme';
@@ -94,6 +102,10 @@ export function PagedStatusList<T extends { id: Id }>(props: {
   const { list, buttons, renderRow } = props;
   const { goDetail, selectedIndex } = list;
   const ref = useRef<FlatList<T>>(null);
+  // A page's first render draws the rows that fill the window, so they paint sooner; the rest of the
+  // page follows in the list's next batch.
+  const { height } = useWindowDimensions();
+  const screenRows = Math.max(1, Math.ceil(height / ROW_HEIGHT));
 
   // A tab change shows the emptied list from its top.
   const shown = useRef(selectedIndex);
@@ -119,6 +131,7 @@ export function PagedStatusList<T extends { id: Id }>(props: {
       getItemLayout={getItemLayout}
       // Three screens of rows either side of the visible ones instead of ten: rows have a fixed
       // height, so the window is laid out exactly and fills well ahead of a normal scroll.
+      initialNumToRender={screenRows}
       windowSize={7}
       maxToRenderPerBatch={5}
       onEndReached={list.onEndReached}
