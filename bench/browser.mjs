@@ -281,9 +281,9 @@ export async function measureList(browser, session, runs, rate) {
       for (let i = 0; i < runs; i++) {
         const [caption, status] = tabs[i % 2];
         await frame();
-        // A press at a random point of a frame: pressed always just after a frame, the reply fell
-        // at the same point of the frame clock each time, and the figure moved by a whole frame
-        // between runs of the same code.
+        // Presses spread over a frame (0–16 ms after one): pressed always just after a frame, the
+        // reply fell at the same point of the frame clock each time, and the figure moved by a whole
+        // frame between runs of the same code.
         await new Promise((r) => setTimeout(r, (i * 7) % 17));
         list.push(await pressTab(caption));
         await frame();

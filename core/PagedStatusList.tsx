@@ -129,9 +129,9 @@ export function PagedStatusList<T extends { id: Id }>(props: {
       keyExtractor={keyOf}
       renderItem={renderItem}
       getItemLayout={getItemLayout}
+      initialNumToRender={screenRows}
       // Three screens of rows either side of the visible ones instead of ten: rows have a fixed
       // height, so the window is laid out exactly and fills well ahead of a normal scroll.
-      initialNumToRender={screenRows}
       windowSize={7}
       maxToRenderPerBatch={5}
       onEndReached={list.onEndReached}

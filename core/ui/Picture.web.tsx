@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { Image } from 'react-native';
+import { ImagePicture } from './ImagePicture';
 import type { PictureProps } from './pictureTypes';
 
 /** The address of a bundled asset or of a `{ uri }` source; null for any other source. */
@@ -55,16 +55,6 @@ export function pictureStyle(props: PictureProps): CSSProperties | null {
 // decorative picture needs one element whose background the browser loads by itself.
 export function Picture(props: PictureProps) {
   const style = pictureStyle(props);
-  if (style === null) {
-    const { source, width, height, borderRadius, backgroundColor, resizeMode, tint } = props;
-    return (
-      <Image
-        source={source}
-        style={{ width, height, borderRadius, backgroundColor, tintColor: tint }}
-        resizeMode={resizeMode ?? 'cover'}
-        aria-hidden
-      />
-    );
-  }
+  if (style === null) return <ImagePicture {...props} />;
   return <div aria-hidden style={style} />;
 }
