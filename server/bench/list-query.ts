@@ -92,7 +92,9 @@ async function serve(config: ServeConfig): Promise<void> {
         "(1, 2, 1, '水电维修', '1栋', '业主', '13800000000', '压测', ?)",
         (i) => [base - 1000 - i],
       );
-    await svc.db.run('ANALYZE');
+    // The services never analyze a SQLite database (its planner statistics would make SQLite prepare
+    // each list statement again whenever its values are bound); PostgreSQL's autovacuum analyzes anyway.
+    if (svc.db.engine === 'postgres') await svc.db.run('ANALYZE');
   }
   const firstTaken = (await svc.db.get<{ n: number }>(
     "SELECT MIN(id) AS n FROM work_orders WHERE content = '压测' AND status = 2",

@@ -15,6 +15,8 @@ export type Params = readonly unknown[];
 export interface Queries {
   all<R = Record<string, unknown>>(sql: string, params?: Params): Promise<R[]>;
   get<R = Record<string, unknown>>(sql: string, params?: Params): Promise<R | undefined>;
+  /** The first column of each row: no object is built per row. */
+  column<V>(sql: string, params?: Params): Promise<V[]>;
   /** Number of rows changed. */
   run(sql: string, params?: Params): Promise<number>;
 }
@@ -42,6 +44,8 @@ export class SchemaError extends Error {}
 class SqliteDb implements DB {
   readonly engine = 'sqlite' as const;
   private readonly stmts = new Map<string, Database.Statement>();
+  /** Statements that return the first column: a statement's mode stays with it, so they are kept apart. */
+  private readonly plucked = new Map<string, Database.Statement>();
   /** Set while a transaction runs: everything else waits, so no other query joins it. */
   private gate: Promise<void> | undefined;
   private readonly inTx: Tx;
@@ -50,18 +54,21 @@ class SqliteDb implements DB {
     this.inTx = {
       all: async <R>(sql: string, params: Params = []) => this.stmt(sql).all(...params) as R[],
       get: async <R>(sql: string, params: Params = []) => this.stmt(sql).get(...params) as R | undefined,
+      column: async <V>(sql: string, params: Params = []) => this.stmt(sql, true).all(...params) as V[],
       run: async (sql: string, params: Params = []) => this.stmt(sql).run(...params).changes,
       lock: async () => {},
       exec: async (sql: string) => void this.raw.exec(sql),
     };
   }
 
-  private stmt(sql: string): Database.Statement {
-    let s = this.stmts.get(sql);
+  private stmt(sql: string, pluck = false): Database.Statement {
+    const cache = pluck ? this.plucked : this.stmts;
+    let s = cache.get(sql);
     if (!s) {
       s = this.raw.prepare(sql);
-      if (this.stmts.size > 500) this.stmts.clear();
-      this.stmts.set(sql, s);
+      if (pluck) s.pluck();
+      if (cache.size > 500) cache.clear();
+      cache.set(sql, s);
     }
     return s;
   }
@@ -75,6 +82,11 @@ class SqliteDb implements DB {
   async get<R>(sql: string, params: Params = []): Promise<R | undefined> {
     while (this.gate) await this.gate;
     return this.stmt(sql).get(...params) as R | undefined;
+  }
+
+  async column<V>(sql: string, params: Params = []): Promise<V[]> {
+    while (this.gate) await this.gate;
+    return this.stmt(sql, true).all(...params) as V[];
   }
 
   async run(sql: string, params: Params = []): Promise<number> {
@@ -144,6 +156,8 @@ class PgDb implements DB {
       all: async <R>(sql: string, params: Params = []) => (await c.query(pgQuery(sql, params))).rows as R[],
       get: async <R>(sql: string, params: Params = []) =>
         (await c.query(pgQuery(sql, params))).rows[0] as R | undefined,
+      column: async <V>(sql: string, params: Params = []) =>
+        (await c.query<V[]>({ ...pgQuery(sql, params), rowMode: 'array' })).rows.map((r) => r[0]!),
       run: async (sql: string, params: Params = []) => (await c.query(pgQuery(sql, params))).rowCount ?? 0,
     };
   }
@@ -153,6 +167,9 @@ class PgDb implements DB {
   }
   get<R>(sql: string, params?: Params) {
     return this.q.get<R>(sql, params);
+  }
+  column<V>(sql: string, params?: Params) {
+    return this.q.column<V>(sql, params);
   }
   run(sql: string, params?: Params) {
     return this.q.run(sql, params);

@@ -188,3 +188,21 @@ test('a database of an older layout is refused with a message, untouched', async
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 });
+
+test('one column read and rows read of the same statement each keep their shape', async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'crew-desk-column-'));
+  const database = await freshDatabase();
+  const db = await openDb({ dataDir, databaseUrl: database.url });
+  try {
+    const sql = 'SELECT k, v FROM meta WHERE k = ?';
+    const rows = await db.all(sql, ['schema_version']);
+    assert.deepEqual(rows, [{ k: 'schema_version', v: SCHEMA_VERSION }]);
+    assert.deepEqual(await db.column(sql, ['schema_version']), ['schema_version']);
+    assert.deepEqual(await db.all(sql, ['schema_version']), rows);
+    assert.deepEqual(await db.tx((t) => t.column(sql, ['schema_version'])), ['schema_version']);
+  } finally {
+    await db.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    await database.drop();
+  }
+});

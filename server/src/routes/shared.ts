@@ -60,17 +60,34 @@ export const DEEP_PAGE_ROWS = 2000;
  * DEEP_PAGE_ROWS + 1 entries of the list's index: it is empty when the list is shorter than that,
  * and refused with a message otherwise.
  */
-export function pagedList<R>(db: DB, select: string, table: string, where: string, order: string) {
-  const rows = `SELECT ${select} FROM ${table} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`;
+function paged<T>(
+  db: DB,
+  select: string,
+  table: string,
+  where: string,
+  order: string,
+  read: (sql: string, params: unknown[]) => Promise<T[]>,
+) {
+  // `? + 0`, not a bare `?`: SQLite plans with a bound LIMIT's value, so binding one makes it prepare
+  // the statement again on every run (about a third of a page's query time); the plan is the index's anyway.
+  const rows = `SELECT ${select} FROM ${table} WHERE ${where} ORDER BY ${order} LIMIT ? + 0 OFFSET ? + 0`;
   const upTo = `SELECT COUNT(*) AS n FROM (SELECT 1 AS x FROM ${table} WHERE ${where} ORDER BY ${order} LIMIT ${DEEP_PAGE_ROWS + 1}) AS head`;
-  return async (params: unknown[], page: Page): Promise<R[]> => {
+  return async (params: unknown[], page: Page): Promise<T[]> => {
     if (page.offset >= DEEP_PAGE_ROWS) {
       if ((await db.get<{ n: number }>(upTo, params))!.n <= DEEP_PAGE_ROWS) return [];
       throw badRequest(`只能查看最近${DEEP_PAGE_ROWS}条记录，请从第一页开始浏览`);
     }
-    return db.all<R>(rows, [...params, page.limit, page.offset]);
+    return read(rows, [...params, page.limit, page.offset]);
   };
 }
+
+/** A list's pages as rows of the selected columns. */
+export const pagedList = <R>(db: DB, select: string, table: string, where: string, order: string) =>
+  paged(db, select, table, where, order, (sql, params) => db.all<R>(sql, params));
+
+/** A list's pages as the values of one selected column. */
+export const pagedColumn = <V>(db: DB, select: string, table: string, where: string, order: string) =>
+  paged(db, select, table, where, order, (sql, params) => db.column<V>(sql, params));
 
 /** Runs a record's write and binds its photos in one transaction; false when the write changed no row. */
 export async function withPhotos(

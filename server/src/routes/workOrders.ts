@@ -3,7 +3,7 @@ import type { DB } from '../db.ts';
 import { HttpError, badRequest, notFound } from '../http.ts';
 import type { PhotoLedger } from '../photos.ts';
 import { bodyObject, parseId, parsePage, parseText } from '../validate.ts';
-import { MSG, pagedList, photoKeys, staffOf, withPhotos } from './shared.ts';
+import { MSG, pagedColumn, photoKeys, staffOf, withPhotos } from './shared.ts';
 
 /**
  * A work order as the app reads it, as JSON text: SQLite keeps it in a generated column, PostgreSQL
@@ -21,7 +21,7 @@ function workOrderRecord(db: DB): string {
 export function registerWorkOrders(app: FastifyInstance, db: DB, now: () => number, photos: PhotoLedger) {
   const record = workOrderRecord(db);
   const page = (where: string) =>
-    pagedList<{ record: string }>(db, record, 'work_orders', where, 'create_time DESC, id DESC');
+    pagedColumn<string>(db, record, 'work_orders', where, 'create_time DESC, id DESC');
   const listAll = page('community_id = ?');
   const listByStatus = page('community_id = ? AND status = ?');
   // Taken and finished orders are listed to the staff member who took them.
@@ -41,9 +41,7 @@ export function registerWorkOrders(app: FastifyInstance, db: DB, now: () => numb
         : p.status === 2 || p.status === 4
           ? await listOwn([communityId, accountId, p.status], p)
           : await listByStatus([communityId, p.status], p);
-    return reply
-      .type('application/json; charset=utf-8')
-      .send(`{"records":[${rows.map((r) => r.record).join(',')}]}`);
+    return reply.type('application/json; charset=utf-8').send(`{"records":[${rows.join(',')}]}`);
   });
 
   app.get('/empWorkOrder/info/:id', async (req, reply) => {
