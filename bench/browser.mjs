@@ -189,11 +189,12 @@ function defineLoops({ api, session }) {
 }
 
 /**
- * 200 sequential requests through the ApiClient against bare fetches: wall clock (best of 7
- * alternating runs) and the main thread's busy time per request (task time that Chromium's
- * instrumentation reports, CDP Performance.getMetrics TaskDuration, median of the runs).
+ * 200 sequential requests through the ApiClient against bare fetches: wall clock (medians of 15 loops
+ * each, alternating in the order bare, client, client, bare, ...) and the main thread's busy time per
+ * request (task time that Chromium's instrumentation reports, CDP Performance.getMetrics TaskDuration,
+ * median of the loops).
  */
-async function measureClient(browser, session, count, rate) {
+export async function measureClient(browser, session, count, rate) {
   const { context, page, cdp } = await signedInPage(browser, session, '/home', null, rate);
   try {
     await page.waitForFunction(() => window.__crewDeskBench, null, { timeout: 30000 });
@@ -210,13 +211,14 @@ async function measureClient(browser, session, count, rate) {
     await loop('client');
     const bare = [],
       client = [];
-    // The best of several alternating loops: a loopback round trip is about 1.4 ms, so a few per cent
-    // of the machine's own variation would otherwise outweigh the client's work.
-    for (let k = 0; k < 7; k++) {
-      bare.push(await loop('bare'));
-      client.push(await loop('client'));
+    // A loopback round trip is about 1.3 ms, so the client's work is a few per cent of a loop, while
+    // this host's speed drifts by more than that within seconds: medians of many loops, each pair of
+    // neighbours alternating which goes first, so that drift falls on both alike.
+    for (let k = 0; k < 15; k++) {
+      const pair = k % 2 === 0 ? ['bare', 'client'] : ['client', 'bare'];
+      for (const which of pair) (which === 'bare' ? bare : client).push(await loop(which));
     }
-    const wall = (xs) => Math.min(...xs.map((x) => x.wall));
+    const wall = (xs) => median(xs.map((x) => x.wall));
     const busy = (xs) => median(xs.map((x) => x.busy)) / count;
     const cpu = rate > 1 ? `, CPU ${rate}× slower` : '';
     const extra = (wall(client) - wall(bare)) / count;
