@@ -194,7 +194,7 @@ function defineLoops({ api, session }) {
  * request (task time that Chromium's instrumentation reports, CDP Performance.getMetrics TaskDuration,
  * median of the loops).
  */
-export async function measureClient(browser, session, count, rate) {
+async function measureClient(browser, session, count, rate) {
   const { context, page, cdp } = await signedInPage(browser, session, '/home', null, rate);
   try {
     await page.waitForFunction(() => window.__crewDeskBench, null, { timeout: 30000 });

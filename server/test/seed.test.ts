@@ -12,7 +12,6 @@ import { ENGINE, freshDatabase } from './helpers.ts';
 
 const ports = { backendPort: 0, signPort: 0, storePort: 0 };
 const one = async (db: DB, sql: string) => (await db.get<{ n: number }>(sql))!.n;
-const column = async (db: DB, sql: string) => (await db.all<{ v: unknown }>(sql)).map((r) => r.v);
 
 test('a first start seeds the demo data; a restart keeps changes; reseeding restores it', async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'crew-desk-seed-'));
@@ -25,14 +24,11 @@ test('a first start seeds the demo data; a restart keeps changes; reseeding rest
       (await one(db, 'SELECT COUNT(*) AS n FROM work_orders WHERE community_id = 1 AND status = 1')) >= 25,
     );
     assert.deepEqual(
-      await column(db, 'SELECT DISTINCT status AS v FROM work_orders WHERE community_id = 1 ORDER BY status'),
+      await db.column('SELECT DISTINCT status AS v FROM work_orders WHERE community_id = 1 ORDER BY status'),
       [0, 1, 2, 3, 4],
     );
     assert.deepEqual(
-      await column(
-        db,
-        'SELECT DISTINCT status AS v FROM quick_alarms WHERE community_id = 1 ORDER BY status',
-      ),
+      await db.column('SELECT DISTINCT status AS v FROM quick_alarms WHERE community_id = 1 ORDER BY status'),
       [0, 1, 2],
     );
     assert.equal(
