@@ -5,6 +5,8 @@ import { readSessionAtOnce } from './session';
 import { hideToast, isToastShown, showCenterToast, showLoadingToast } from './ui/toast';
 
 export const REQUEST_TIMEOUT_MS = 15000;
+// Promise steps a caller has to begin its next request in and keep the loading toast.
+const FOLLOW_STEPS = 8;
 
 export type Body = Record<string, unknown> | unknown[] | string | undefined;
 export type Headers = Record<string, string>;
@@ -95,37 +97,72 @@ export class ApiClient {
     return this.request<T>('PATCH', path, body, headers);
   }
 
-  /** The hiding of the loading toast once the last request has ended, until the task has run its course. */
-  private hiding: ReturnType<typeof setTimeout> | null = null;
+  /**
+   * Requests in flight with the moment each gives up, oldest first. One timer serves them all, and
+   * a sequence of requests sets it once: a timer per request would cost every request two timer
+   * calls (native calls on the phones), and a time-out is rare.
+   */
+  private readonly deadlines = new Set<{ at: number; abort: AbortController }>();
+  private watchdog: ReturnType<typeof setTimeout> | null = null;
+
+  private giveUpAfter(abort: AbortController) {
+    const entry = { at: performance.now() + REQUEST_TIMEOUT_MS, abort };
+    this.deadlines.add(entry);
+    this.watchdog ??= setTimeout(this.expire, REQUEST_TIMEOUT_MS);
+    return entry;
+  }
+
+  // Aborts what has run out and waits for the next deadline.
+  private readonly expire = () => {
+    this.watchdog = null;
+    const now = performance.now();
+    for (const entry of this.deadlines) {
+      if (entry.at > now) {
+        this.watchdog = setTimeout(this.expire, entry.at - now);
+        return;
+      }
+      this.deadlines.delete(entry);
+      entry.abort.abort();
+    }
+  };
+
+  /** Counts the ends of requests, so that only the last end decides what happens once all are done. */
+  private endings = 0;
 
   private begin() {
+    // A request that follows the last one at once keeps its toast while it is still shown (not
+    // pressed away, not expired); otherwise the counter came back to 0 and a new one shows.
     if (AppConfig.showToast === 0) {
-      if (this.hiding !== null) {
-        clearTimeout(this.hiding);
-        this.hiding = null;
-      }
-      // A request that follows the last one at once keeps its toast while it is still shown (not
-      // pressed away, not expired); otherwise the counter came back to 0 and a new one shows.
       if (!isToastShown(this.loading)) this.loading = showLoadingToast();
       AppConfig.toastFN = this.loading;
     }
     AppConfig.showToast += 1;
   }
 
-  /** After a success the toast goes once the task has run (a request may follow at once); after a failure at once, before its message. */
+  /** After a success the toast goes a few promise steps later (a request may follow at once); after a failure at once, before its message. */
   private end(succeeded: boolean) {
     AppConfig.showToast = Math.max(0, AppConfig.showToast - 1);
-    if (AppConfig.showToast !== 0) return;
-    if (!succeeded) {
-      hideToast(this.loading);
-      this.loading = null;
-    } else if (this.hiding === null) {
-      this.hiding = setTimeout(() => {
-        this.hiding = null;
-        hideToast(this.loading);
-        this.loading = null;
-      }, 0);
+    if (AppConfig.showToast === 0 && !succeeded) this.hideLoading();
+    void this.settleAfter(++this.endings);
+  }
+
+  // The caller's next step after its await begins the next request within these steps (a few
+  // awaits deep) and keeps the toast and the watchdog; a request that comes later in the same task
+  // shows a new toast, which the toast host draws as no change.
+  private async settleAfter(ending: number) {
+    for (let step = 0; step < FOLLOW_STEPS; step++) await undefined;
+    // A request that ended since decides.
+    if (ending !== this.endings) return;
+    if (AppConfig.showToast === 0) this.hideLoading();
+    if (this.watchdog !== null && this.deadlines.size === 0) {
+      clearTimeout(this.watchdog);
+      this.watchdog = null;
     }
+  }
+
+  private hideLoading() {
+    hideToast(this.loading);
+    this.loading = null;
   }
 
   async request<T>(method: string, path: string, body?: Body, extra?: Headers): Promise<T> {
@@ -152,7 +189,7 @@ export class ApiClient {
       Object.assign(headers, session);
 
       const abort = new AbortController();
-      const timer = setTimeout(() => abort.abort(), REQUEST_TIMEOUT_MS);
+      const deadline = this.giveUpAfter(abort);
       try {
         // 'omit' also keeps React Native's native networking from using its cookie store.
         const reply = await this.deps.fetch(this.baseUrl + path, {
@@ -166,7 +203,7 @@ export class ApiClient {
         status = reply.status;
         ({ value: replyBody, json: readable } = parseBody(text));
       } finally {
-        clearTimeout(timer);
+        this.deadlines.delete(deadline);
       }
     } catch {
       // No complete reply: network failure, reset or time-out.

@@ -291,6 +291,45 @@ describe('failures', () => {
     expect(textToasts().map((t) => t.message)).toEqual(['服务器连接超时']);
   });
 
+  it('times each request out 15000 ms after its own start, also when an earlier one has ended', async () => {
+    jest.useFakeTimers();
+    const first = client.get('/a');
+    await jest.advanceTimersByTimeAsync(5000);
+    const second = client.get('/b').catch((e) => e);
+    await jest.advanceTimersByTimeAsync(5000);
+    const third = client.get('/c').catch((e) => e);
+    await settle();
+    pending[0]!.answer({ status: 200 });
+    await first;
+    // 15000 ms after the first start: nothing is due yet.
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(AppConfig.showToast).toBe(2);
+    await jest.advanceTimersByTimeAsync(4999);
+    expect(AppConfig.showToast).toBe(2);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(await second).toMatchObject({ status: null });
+    expect(AppConfig.showToast).toBe(1);
+    await jest.advanceTimersByTimeAsync(4999);
+    expect(AppConfig.showToast).toBe(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(await third).toMatchObject({ status: null });
+    expect(pending.map((p) => p.init.signal!.aborted)).toEqual([false, true, true]);
+  });
+
+  it('leaves no timer behind once a sequence of requests has ended', async () => {
+    jest.useFakeTimers();
+    for (const path of ['/a', '/b', '/c']) {
+      const call = client.get(path);
+      await settle();
+      pending.at(-1)!.answer({ status: 200 });
+      await call;
+    }
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect(jest.getTimerCount()).toBe(0);
+    expect(loadingToasts()).toHaveLength(1);
+    expect(loadingToasts()[0]!.visible).toBe(false);
+  });
+
   it('logs only the status and length of a success status over text that is not JSON', async () => {
     const call = client.post('/login', { userName: 'u', password: 'p' });
     await settle();
