@@ -190,50 +190,57 @@ function defineLoops({ api, session }) {
 
 /**
  * 200 sequential requests through the ApiClient against bare fetches: wall clock (medians of 15 loops
- * each, alternating in the order bare, client, client, bare, ...) and the main thread's busy time per
- * request (task time that Chromium's instrumentation reports, CDP Performance.getMetrics TaskDuration,
- * median of the loops).
+ * each, alternating in the order bare, client, client, bare, ...) and, in 5 more loops of each, the main
+ * thread's busy time per request (task time that Chromium's instrumentation reports, CDP
+ * Performance.getMetrics TaskDuration, median of the loops).
  */
 async function measureClient(browser, session, count, rate) {
   const { context, page, cdp } = await signedInPage(browser, session, '/home', null, rate);
   try {
     await page.waitForFunction(() => window.__crewDeskBench, null, { timeout: 30000 });
     await page.evaluate(defineLoops, { api: API, session });
-    await cdp.send('Performance.enable');
     const taskMs = async () =>
       (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value * 1000;
-    const loop = async (which) => {
-      const before = await taskMs();
-      const wall = await page.evaluate(([w, n]) => window.__loops[w](n), [which, count]);
-      return { wall, busy: (await taskMs()) - before };
+    const loop = (which) => page.evaluate(([w, n]) => window.__loops[w](n), [which, count]);
+    // Neighbours alternate which goes first, so that the host's drift falls on both alike.
+    const alternating = async (pairs, run) => {
+      const out = { bare: [], client: [] };
+      for (let k = 0; k < pairs; k++) {
+        for (const which of k % 2 === 0 ? ['bare', 'client'] : ['client', 'bare'])
+          out[which].push(await run(which));
+      }
+      return out;
     };
     await loop('bare');
     await loop('client');
-    const bare = [],
-      client = [];
-    // A loopback round trip is about 1.3 ms, so the client's work is a few per cent of a loop, while
-    // this host's speed drifts by more than that within seconds: medians of many loops, each pair of
-    // neighbours alternating which goes first, so that drift falls on both alike.
-    for (let k = 0; k < 15; k++) {
-      const pair = k % 2 === 0 ? ['bare', 'client'] : ['client', 'bare'];
-      for (const which of pair) (which === 'bare' ? bare : client).push(await loop(which));
-    }
-    const wall = (xs) => median(xs.map((x) => x.wall));
-    const busy = (xs) => median(xs.map((x) => x.busy)) / count;
+    // A loopback round trip is about 1 ms, so the client's work is a few per cent of a loop, while this
+    // host's speed drifts by more than that within seconds: medians of many loops. The wall clock is
+    // taken with the Performance domain off: its instrumentation of every task and callback made the
+    // client's loop several per cent slower against the bare one than without it.
+    const walls = await alternating(15, loop);
+    await cdp.send('Performance.enable');
+    const busyMs = await alternating(5, async (which) => {
+      const before = await taskMs();
+      await loop(which);
+      return (await taskMs()) - before;
+    });
+    await cdp.send('Performance.disable');
+    const wall = (which) => median(walls[which]);
+    const busy = (which) => median(busyMs[which]) / count;
     const cpu = rate > 1 ? `, CPU ${rate}× slower` : '';
-    const extra = (wall(client) - wall(bare)) / count;
+    const extra = (wall('client') - wall('bare')) / count;
     return [
       row(
         `P4 client overhead (${count} requests${cpu})`,
-        wall(client),
-        wall(bare),
+        wall('client'),
+        wall('bare'),
         rate > 1 ? 1.2 : 1.05,
         ' ms',
         {
           note: `${extra.toFixed(2)} ms more per request`,
         },
       ),
-      row(`P4 main-thread busy per request${cpu}`, busy(client), busy(bare), null, ' ms', {
+      row(`P4 main-thread busy per request${cpu}`, busy('client'), busy('bare'), null, ' ms', {
         note: 'vs a bare fetch; no goal',
       }),
     ];
