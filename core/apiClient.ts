@@ -59,6 +59,17 @@ export function sessionHeaders(record: TokenInfo | null): Headers {
   return { authorization: token, communityId: String(communityId) };
 }
 
+/** A caller's headers with the session's in place of any of the same name, and a JSON body's type. */
+function withSession(extra: Headers | undefined, body: Body, session: Headers): Headers {
+  const headers: Headers = { ...extra };
+  const named = (name: string) => Object.keys(headers).filter((h) => h.toLowerCase() === name.toLowerCase());
+  if (body !== undefined && typeof body !== 'string' && named('content-type').length === 0) {
+    headers['content-type'] = 'application/json';
+  }
+  for (const name of Object.keys(session)) for (const h of named(name)) delete headers[h];
+  return Object.assign(headers, session);
+}
+
 /** The reply body as JSON; text that is not JSON is kept as it came, flagged. */
 function parseBody(text: string): { value: unknown; json: boolean } {
   if (text.trim() === '') return { value: undefined, json: true };
@@ -81,7 +92,10 @@ export class ApiClient {
 
   constructor(
     private readonly baseUrl: string,
-    private readonly deps: Deps = { fetch: (...a) => fetch(...a), readSession: readSessionAtOnce },
+    private readonly deps: Deps = {
+      fetch: (input, init) => fetch(input, init),
+      readSession: readSessionAtOnce,
+    },
   ) {}
 
   get<T>(path: string) {
@@ -171,34 +185,21 @@ export class ApiClient {
     let replyBody: unknown;
     let readable = true;
     try {
-      const headers: Headers = { ...extra };
       let payload: string | undefined;
       if (typeof body === 'string') payload = body;
-      else if (body !== undefined) {
-        payload = JSON.stringify(body);
-        if (!Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) {
-          headers['content-type'] = 'application/json';
-        }
-      }
+      else if (body !== undefined) payload = JSON.stringify(body);
       const read = this.deps.readSession();
       const session = sessionHeaders(read instanceof Promise ? await read : read);
-      // Session headers take the place of a caller's header of the same name.
-      for (const name of Object.keys(session)) {
-        for (const h of Object.keys(headers)) if (h.toLowerCase() === name.toLowerCase()) delete headers[h];
-      }
-      Object.assign(headers, session);
+      // Most requests carry the session's headers only.
+      const headers = extra || payload !== undefined ? withSession(extra, body, session) : session;
 
       const abort = new AbortController();
       const deadline = this.giveUpAfter(abort);
       try {
         // 'omit' also keeps React Native's native networking from using its cookie store.
-        const reply = await this.deps.fetch(this.baseUrl + path, {
-          method,
-          headers,
-          body: payload,
-          credentials: 'omit',
-          signal: abort.signal,
-        });
+        const init: RequestInit = { method, headers, credentials: 'omit', signal: abort.signal };
+        if (payload !== undefined) init.body = payload;
+        const reply = await this.deps.fetch(this.baseUrl + path, init);
         const text = await reply.text();
         status = reply.status;
         ({ value: replyBody, json: readable } = parseBody(text));
