@@ -60,12 +60,10 @@ export function sessionHeaders(record: TokenInfo | null): Headers {
 }
 
 /** A caller's headers with the session's in place of any of the same name, and a JSON body's type. */
-function withSession(extra: Headers | undefined, body: Body, session: Headers): Headers {
+function withSession(extra: Headers | undefined, json: boolean, session: Headers): Headers {
   const headers: Headers = { ...extra };
   const named = (name: string) => Object.keys(headers).filter((h) => h.toLowerCase() === name.toLowerCase());
-  if (body !== undefined && typeof body !== 'string' && named('content-type').length === 0) {
-    headers['content-type'] = 'application/json';
-  }
+  if (json && named('content-type').length === 0) headers['content-type'] = 'application/json';
   for (const name of Object.keys(session)) for (const h of named(name)) delete headers[h];
   return Object.assign(headers, session);
 }
@@ -185,13 +183,12 @@ export class ApiClient {
     let replyBody: unknown;
     let readable = true;
     try {
-      let payload: string | undefined;
-      if (typeof body === 'string') payload = body;
-      else if (body !== undefined) payload = JSON.stringify(body);
+      const json = typeof body === 'object';
+      const payload = typeof body === 'object' ? JSON.stringify(body) : body;
       const read = this.deps.readSession();
       const session = sessionHeaders(read instanceof Promise ? await read : read);
       // Most requests carry the session's headers only.
-      const headers = extra || payload !== undefined ? withSession(extra, body, session) : session;
+      const headers = extra || json ? withSession(extra, json, session) : session;
 
       const abort = new AbortController();
       const deadline = this.giveUpAfter(abort);
