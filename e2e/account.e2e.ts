@@ -72,7 +72,7 @@ test('signs out from the user centre to an empty form that back does not leave',
 
   await page.goBack();
   await expect(loginForm(page)).toBeVisible();
-  await expect(page.getByText('退出登录')).toHaveCount(0);
+  await expect(page.getByText('退出登录', { exact: true })).toHaveCount(0);
   await expect(page.getByText('报修工单')).toHaveCount(0);
   expect(watch.pageErrors).toEqual([]);
 });
@@ -130,7 +130,7 @@ test.describe('failure toasts', () => {
     await refocusDashboard(page);
     await expect(page.getByText('正在加载...')).toBeVisible();
     await expect(page.getByText('服务器连接超时')).toBeVisible({ timeout: 25_000 });
-    await expect(page.getByText('正在加载...')).toHaveCount(0);
+    await expect(page.getByText('正在加载...')).toBeHidden();
     expect(watch.pageErrors).toEqual([]);
   });
 });

@@ -222,13 +222,13 @@ async function expectOutcome(page: Page, outcome: Outcome) {
     await expect(alert).toHaveCount(1);
     await expect(alert).toHaveAccessibleName('error');
     await expect(alert.getByText(outcome.alert, { exact: true })).toBeVisible();
-    await expect(page.getByText(UPLOADING, { exact: true })).toHaveCount(0);
+    await expect(page.getByText(UPLOADING, { exact: true })).toBeHidden();
     // The alert's own message aside.
     expect((await shownMessages(page)).filter((m) => m !== outcome.alert)).toEqual([]);
     await alert.getByRole('button').click();
     await expect(dialogs(page)).toHaveCount(0);
   } else {
-    await expect(page.getByText(UPLOADING, { exact: true })).toHaveCount(0);
+    await expect(page.getByText(UPLOADING, { exact: true })).toBeHidden();
     await expect(dialogs(page)).toHaveCount(0);
     expect(await shownMessages(page)).toEqual([]);
   }
@@ -261,7 +261,7 @@ export function faultTable(actions: FaultAction[]) {
           await clear();
           await expect(page).toHaveURL(where);
           await action.kept(page);
-          await expect(page.getByText(LOADING, { exact: true })).toHaveCount(0);
+          await expect(page.getByText(LOADING, { exact: true })).toBeHidden();
           await settle(page);
           if (action.again) await action.again(page);
         });
@@ -270,7 +270,7 @@ export function faultTable(actions: FaultAction[]) {
       await test.step('without a fault it succeeds', async () => {
         await action.act(page);
         await action.succeeded(page);
-        await expect(page.getByText(LOADING, { exact: true })).toHaveCount(0);
+        await expect(page.getByText(LOADING, { exact: true })).toBeHidden();
       });
     });
   }
@@ -302,7 +302,7 @@ export async function pickPhoto(page: Page) {
 export async function attachPhoto(page: Page, position: number) {
   await pickPhoto(page);
   await expect(page.getByRole('button', { name: `已添加图片${position}` })).toBeVisible();
-  await expect(page.getByText(UPLOADING, { exact: true })).toHaveCount(0);
+  await expect(page.getByText(UPLOADING, { exact: true })).toBeHidden();
 }
 
 /** The status line of a detail screen (the list below it on the web has rows of its own). */

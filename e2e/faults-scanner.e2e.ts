@@ -28,7 +28,7 @@ const passCheck: FaultAction = {
     await page.goBack();
     await reloaded;
     await expect(page.getByText('扫码通行')).toBeVisible();
-    await expect(page.getByText(LOADING, { exact: true })).toHaveCount(0);
+    await expect(page.getByText(LOADING, { exact: true })).toBeHidden();
   },
   succeeded: async (page) => {
     const verdict = page.getByRole('alertdialog', { name: '提示' });

@@ -118,7 +118,7 @@ test('a waiting order is accepted, finished with a photo and shows as finished',
   expect((await ticketReply).request().headers()['authorization']).toBeUndefined();
   expect((await stored).status()).toBe(204);
   await expect(page.getByRole('button', { name: '已添加图片1' })).toBeVisible();
-  await expect(page.getByText('上传中...')).toHaveCount(0);
+  await expect(page.getByText('上传中...')).toBeHidden();
   await expectAccessible(page, 'an accepted work order with its feedback and a photo');
 
   const finish = page.waitForRequest(

@@ -1,5 +1,5 @@
-import { isValidElement, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { isValidElement, useMemo, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { colors, fontSize } from './theme';
 
@@ -15,16 +15,21 @@ const durations = { LONG: 3500, SHORT: 2000 };
 
 /** A large white spinner above a white caption. */
 export function BusyContent({ caption }: { caption: string }) {
-  return <BusyView caption={caption} shown />;
+  return <BusyView caption={caption} spinner={<ActivityIndicator size="large" color={colors.onPrimary} />} />;
 }
 
-function BusyView({ caption, shown }: { caption: string; shown: boolean }) {
+function BusyView({ caption, spinner }: { caption: string; spinner: ReactNode }) {
   return (
     <View style={styles.busy} accessibilityRole="progressbar" accessibilityLabel={caption || undefined}>
-      <ActivityIndicator size="large" color={colors.onPrimary} animating={shown} />
+      {spinner}
       <Text style={styles.caption}>{caption}</Text>
     </View>
   );
+}
+
+// The host's spinner turns only while the busy slot is shown.
+function LiveSpinner() {
+  return <ActivityIndicator size="large" color={colors.onPrimary} animating={useDrawn('busy') !== null} />;
 }
 
 // Toasts live per slot in the order shown; a slot draws the newest one, as the newest would lie on top.
@@ -42,6 +47,9 @@ const listeners: Record<Slot, Set<() => void>> = {
 // own loading toast) changes nothing either.
 type Look = { message: ReactNode; hideOnPress: boolean };
 const drawn: Record<Slot, Look | null> = { busy: null, center: null, top: null, bottom: null };
+// The text a slot last drew. A hidden slot keeps it out of sight, so that showing it again changes
+// only the slot's visibility and renders nothing inside it.
+const kept: Record<Slot, string> = { busy: '', center: '', top: '', bottom: '' };
 const changed = new Set<Slot>();
 let frame: ReturnType<typeof requestAnimationFrame> | null = null;
 
@@ -49,6 +57,11 @@ const captionOf = (message: ReactNode) =>
   isValidElement(message) && message.type === BusyContent
     ? (message as ReactElement<{ caption: string }>).props.caption
     : undefined;
+/** The text a slot draws for a message; null for a message that is an element of its own. */
+function textOf(slot: Slot, message: ReactNode): string | null {
+  if (slot === 'busy') return captionOf(message) ?? '';
+  return typeof message === 'string' ? message : null;
+}
 function sameLook(entry: Entry | null, look: Look | null): boolean {
   if (!entry || !look) return entry === look;
   if (entry.hideOnPress !== look.hideOnPress) return false;
@@ -65,6 +78,7 @@ function draw() {
     const next = top(slot);
     if (sameLook(next, drawn[slot])) continue;
     drawn[slot] = next && { message: next.message, hideOnPress: next.hideOnPress };
+    if (next) kept[slot] = textOf(slot, next.message) ?? '';
     listeners[slot].forEach((l) => l());
   }
 }
@@ -148,26 +162,30 @@ function pressed(slot: Slot) {
 }
 
 function ToastSlot({ slot }: { slot: Slot }) {
-  const entry = useDrawn(slot);
-  const message = entry?.message;
-  const caption = (entry && captionOf(message)) ?? '';
-  return (
-    <SafeAreaView
-      style={[styles.place, PLACE[slot], !entry && styles.hidden]}
-      pointerEvents="box-none"
-      accessibilityRole="alert"
-    >
+  const look = useDrawn(slot);
+  const text = kept[slot];
+  const element = look && textOf(slot, look.message) === null ? look.message : null;
+  const content = useMemo(
+    () => (
       <Pressable onPress={() => pressed(slot)}>
         <View style={[styles.container, styles.shadow]} pointerEvents="none">
           {slot === 'busy' ? (
-            <BusyView caption={caption} shown={entry !== null} />
-          ) : typeof message === 'string' || !entry ? (
-            <Text style={styles.text}>{typeof message === 'string' ? message : ''}</Text>
+            <BusyView caption={text} spinner={<LiveSpinner />} />
           ) : (
-            message
+            (element ?? <Text style={styles.text}>{text}</Text>)
           )}
         </View>
       </Pressable>
+    ),
+    [slot, text, element],
+  );
+  return (
+    <SafeAreaView
+      style={[styles.place, PLACE[slot], !look && styles.hidden]}
+      pointerEvents="box-none"
+      accessibilityRole="alert"
+    >
+      {content}
     </SafeAreaView>
   );
 }
@@ -186,7 +204,9 @@ export function ToastHost() {
 
 const styles = StyleSheet.create({
   place: { position: 'absolute', left: 0, right: 0, justifyContent: 'center', alignItems: 'center' },
-  hidden: { display: 'none' },
+  // On the web the hidden slot stays laid out, so that showing it needs no layout; React Native's
+  // styles have no visibility.
+  hidden: Platform.select({ web: { visibility: 'hidden' } as object, default: { display: 'none' } }),
   container: {
     padding: 10,
     backgroundColor: colors.dark,

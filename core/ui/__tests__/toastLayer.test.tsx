@@ -95,6 +95,25 @@ describe('toast host', () => {
     expect(screen.queryByText('正在加载...')).toBeNull();
   });
 
+  it('shows a toast again by its visibility alone, keeping the hidden text out of sight', () => {
+    render(<ToastHost />);
+    const busySlot = () => screen.UNSAFE_getAllByProps({ accessibilityRole: 'progressbar' })[0];
+    inFrame(() => Toast.hide(busy('正在加载...')));
+    const content = busySlot().props;
+    expect(screen.queryByText('正在加载...')).toBeNull();
+    expect(screen.getByText('正在加载...', { includeHiddenElements: true })).toBeTruthy();
+    expect(spinner().props.animating).toBe(false);
+
+    const again = busy('正在加载...');
+    expect(busySlot().props).toBe(content);
+    expect(spinner().props.animating).toBe(true);
+    inFrame(() => Toast.hide(again));
+    const upload = busy('上传中...');
+    expect(busySlot().props).not.toBe(content);
+    inFrame(() => Toast.hide(upload));
+    expect(screen.queryByText('上传中...')).toBeNull();
+  });
+
   it('draws a message beside a busy toast, each in its own place, and lets it run out', () => {
     render(<ToastHost />);
     const loading = busy('正在加载...');
