@@ -56,9 +56,10 @@ export async function photoKeys(
 export const DEEP_PAGE_ROWS = 2000;
 
 /**
- * Pages of one list by offset, bounded. A page starting at DEEP_PAGE_ROWS or deeper counts at most
- * DEEP_PAGE_ROWS + 1 entries of the list's index: it is empty when the list is shorter than that,
- * and refused with a message otherwise.
+ * Pages of one list by offset, bounded. A page starting at DEEP_PAGE_ROWS or deeper steps over at
+ * most DEEP_PAGE_ROWS entries of the list's index to see whether another follows (cheaper than
+ * counting them): it is empty when the list has no more entries than that, and refused with a
+ * message otherwise.
  */
 function paged<T>(
   db: DB,
@@ -71,10 +72,10 @@ function paged<T>(
   // `? + 0`, not a bare `?`: SQLite plans with a bound LIMIT's value, so binding one makes it prepare
   // the statement again on every run (about a third of a page's query time); the plan is the index's anyway.
   const rows = `SELECT ${select} FROM ${table} WHERE ${where} ORDER BY ${order} LIMIT ? + 0 OFFSET ? + 0`;
-  const upTo = `SELECT COUNT(*) AS n FROM (SELECT 1 AS x FROM ${table} WHERE ${where} ORDER BY ${order} LIMIT ${DEEP_PAGE_ROWS + 1}) AS head`;
+  const past = `SELECT 1 AS x FROM ${table} WHERE ${where} ORDER BY ${order} LIMIT 1 OFFSET ${DEEP_PAGE_ROWS}`;
   return async (params: unknown[], page: Page): Promise<T[]> => {
     if (page.offset >= DEEP_PAGE_ROWS) {
-      if ((await db.get<{ n: number }>(upTo, params))!.n <= DEEP_PAGE_ROWS) return [];
+      if ((await db.get(past, params)) === undefined) return [];
       throw badRequest(`只能查看最近${DEEP_PAGE_ROWS}条记录，请从第一页开始浏览`);
     }
     return read(rows, [...params, page.limit, page.offset]);
