@@ -217,7 +217,7 @@ async function measureClient(browser, session, count, rate) {
     // host's speed drifts by more than that within seconds: medians of many loops. The wall clock is
     // taken with the Performance domain off: its instrumentation of every task and callback made the
     // client's loop several per cent slower against the bare one than without it. Two pages of one
-    // build, 30 loops each, read up to 3.5 % apart: fewer loops leave the figure to chance.
+    // build, 30 loops each, read 1–3 % apart: fewer loops leave the figure to chance.
     const walls = await alternating(40, loop);
     await cdp.send('Performance.enable');
     const busyMs = await alternating(5, async (which) => {
