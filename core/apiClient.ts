@@ -184,7 +184,7 @@ export class ApiClient {
     let readable = true;
     try {
       const json = typeof body === 'object';
-      const payload = typeof body === 'object' ? JSON.stringify(body) : body;
+      const payload = json ? JSON.stringify(body) : body;
       const read = this.deps.readSession();
       const session = sessionHeaders(read instanceof Promise ? await read : read);
       // Most requests carry the session's headers only.
