@@ -189,8 +189,8 @@ function defineLoops({ api, session }) {
 }
 
 /**
- * 200 sequential requests through the ApiClient against bare fetches: wall clock (medians of 40 loops
- * each, alternating in the order bare, client, client, bare, ...) and, in 5 more loops of each, the main
+ * 200 sequential requests through the ApiClient against bare fetches: wall clock (medians of 100 loops
+ * each, 40 with the CPU slowed, alternating in the order bare, client, client, bare, ...) and, in 5 more loops of each, the main
  * thread's busy time per request (task time that Chromium's instrumentation reports, CDP
  * Performance.getMetrics TaskDuration, median of the loops).
  */
@@ -216,9 +216,10 @@ async function measureClient(browser, session, count, rate) {
     // A loopback round trip is about 1 ms, so the client's work is a few per cent of a loop, while this
     // host's speed drifts by more than that within seconds: medians of many loops. The wall clock is
     // taken with the Performance domain off: its instrumentation of every task and callback made the
-    // client's loop several per cent slower against the bare one than without it. Two pages of one
-    // build, 30 loops each, read 1–3 % apart: fewer loops leave the figure to chance.
-    const walls = await alternating(40, loop);
+    // client's loop several per cent slower against the bare one than without it. One loop reads up
+    // to 10 % off its neighbours, and the same bare loop under two names read up to 3.6 % apart in
+    // 30 pairs, 0.1 % in 100: 100 pairs where the goal leaves 5 %, 40 on the slowed CPU.
+    const walls = await alternating(rate > 1 ? 40 : 100, loop);
     await cdp.send('Performance.enable');
     const busyMs = await alternating(5, async (which) => {
       const before = await taskMs();

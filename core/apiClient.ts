@@ -51,7 +51,17 @@ export function failureText(status: number | null, body: unknown): string | null
   return status >= 500 ? SERVER_FAULT_TEXT : (FALLBACK_TEXT[status] ?? null);
 }
 
+// The headers of the record read last: the store hands back the same record while it is unchanged.
+let lastHeaders: { record: TokenInfo | null; headers: Headers } | null = null;
+
 export function sessionHeaders(record: TokenInfo | null): Headers {
+  if (lastHeaders?.record === record) return lastHeaders.headers;
+  const headers = headersOf(record);
+  lastHeaders = { record, headers };
+  return headers;
+}
+
+function headersOf(record: TokenInfo | null): Headers {
   const token = record?.token;
   const communityId = record?.communityId;
   if (typeof token !== 'string' || token === '') return {};

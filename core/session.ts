@@ -49,7 +49,8 @@ const hasToken = (r: TokenInfo | null) => !!r && typeof r.token === 'string' && 
 
 function settleRead(record: TokenInfo | null): TokenInfo | null {
   const valid = record && typeof record === 'object' && !Array.isArray(record) ? record : null;
-  setSession(valid);
+  // The store hands back the record it read before while its text is the same: nothing changed.
+  if (valid !== known) setSession(valid);
   return valid;
 }
 

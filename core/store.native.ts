@@ -1,11 +1,12 @@
 import * as SecureStore from 'expo-secure-store';
+import { parseRecord } from './parsedRecords';
 
 // Keychain on iOS, Keystore-encrypted preferences on Android: the session carries a bearer token.
 // A record that cannot be read or parsed counts as absent.
 export async function readRecord<T>(key: string): Promise<T | null> {
   try {
     const text = await SecureStore.getItemAsync(key);
-    return text == null ? null : (JSON.parse(text) as T);
+    return text == null ? null : parseRecord<T>(key, text);
   } catch {
     return null;
   }

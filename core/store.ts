@@ -1,3 +1,5 @@
+import { parseRecord } from './parsedRecords';
+
 // Web: the browser's storage for this origin. A record that cannot be read or parsed counts as absent.
 function storage(): Storage | null {
   try {
@@ -14,7 +16,7 @@ function storage(): Storage | null {
 export function readRecordAtOnce<T>(key: string): T | null | Promise<T | null> {
   try {
     const text = storage()?.getItem(key);
-    return text == null ? null : (JSON.parse(text) as T);
+    return text == null ? null : parseRecord<T>(key, text);
   } catch {
     return null;
   }

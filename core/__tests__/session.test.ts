@@ -1,4 +1,5 @@
-import { clearSession, HOME_INFO, readSession, storeSession, TOKEN_INFO } from '../session';
+import { sessionHeaders } from '../apiClient';
+import { clearSession, HOME_INFO, onSessionToken, readSession, storeSession, TOKEN_INFO } from '../session';
 
 const SecureStore = jest.requireMock('expo-secure-store');
 const items: Map<string, string> = SecureStore.__items;
@@ -30,6 +31,27 @@ describe('session record', () => {
     expect(readsMeanwhile).toEqual([{ token: 'old', communityId: 1, extra: 'left over' }]);
     expect(SecureStore.deleteItemAsync).not.toHaveBeenCalled();
     await expect(readSession()).resolves.toEqual({ token: 'new', code: 0 });
+  });
+
+  it('follows every change of the stored record; a read of the same text changes nothing', async () => {
+    const told: string[] = [];
+    const stop = onSessionToken((token) => told.push(token));
+    const read = async (record: object | null) => {
+      if (record) items.set(TOKEN_INFO, JSON.stringify(record));
+      else items.delete(TOKEN_INFO);
+      return sessionHeaders(await readSession());
+    };
+    try {
+      expect(await read({ token: 'a', communityId: 1 })).toEqual({ authorization: 'a', communityId: '1' });
+      expect(await read({ token: 'a', communityId: 1 })).toEqual({ authorization: 'a', communityId: '1' });
+      expect(await read({ token: 'a', communityId: 2 })).toEqual({ authorization: 'a', communityId: '2' });
+      expect(await read({ token: 'b', communityId: 2 })).toEqual({ authorization: 'b', communityId: '2' });
+      expect(await read(null)).toEqual({});
+      expect(await read({ token: 'b', communityId: 2 })).toEqual({ authorization: 'b', communityId: '2' });
+    } finally {
+      stop();
+    }
+    expect(told).toEqual(['a', 'a', 'b', '', 'b']);
   });
 
   it('sign-out removes both keys', async () => {
