@@ -127,10 +127,21 @@ test.describe('failure toasts', () => {
     await page.route(isCounts, () => {
       // never answered
     });
+    // Repeats of the spinner's animation each cost the page a frame while the request waits.
+    await page.evaluate(() => {
+      const w = window as unknown as { repeats: number };
+      w.repeats = 0;
+      document.addEventListener('animationiteration', () => (w.repeats += 1), true);
+    });
     await refocusDashboard(page);
     await expect(page.getByText('正在加载...')).toBeVisible();
+    const spinner = page.getByRole('progressbar', { name: '正在加载...' }).locator('svg');
+    const turn = () => spinner.evaluate((svg) => getComputedStyle(svg.parentElement!).transform);
+    const before = await turn();
+    await expect.poll(turn).not.toBe(before);
     await expect(page.getByText('服务器连接超时')).toBeVisible({ timeout: 25_000 });
     await expect(page.getByText('正在加载...')).toBeHidden();
+    expect(await page.evaluate(() => (window as unknown as { repeats: number }).repeats)).toBe(0);
     expect(watch.pageErrors).toEqual([]);
   });
 });

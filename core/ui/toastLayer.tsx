@@ -1,6 +1,7 @@
 import { isValidElement, useMemo, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
-import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { Spinner } from './Spinner';
 import { colors, fontSize } from './theme';
 
 // Toasts drawn by one host that stays mounted at the root. Showing or hiding a toast changes what a
@@ -15,7 +16,7 @@ const durations = { LONG: 3500, SHORT: 2000 };
 
 /** A large white spinner above a white caption. */
 export function BusyContent({ caption }: { caption: string }) {
-  return <BusyView caption={caption} spinner={<ActivityIndicator size="large" color={colors.onPrimary} />} />;
+  return <BusyView caption={caption} spinner={<Spinner color={colors.onPrimary} />} />;
 }
 
 function BusyView({ caption, spinner }: { caption: string; spinner: ReactNode }) {
@@ -29,7 +30,7 @@ function BusyView({ caption, spinner }: { caption: string; spinner: ReactNode })
 
 // The host's spinner turns only while the busy slot is shown.
 function LiveSpinner() {
-  return <ActivityIndicator size="large" color={colors.onPrimary} animating={useDrawn('busy') !== null} />;
+  return <Spinner color={colors.onPrimary} animating={useDrawn('busy') !== null} />;
 }
 
 // Toasts live per slot in the order shown; a slot draws the newest one, as the newest would lie on top.

@@ -1,0 +1,1 @@
+export type SpinnerProps = { color: string; animating?: boolean };
