@@ -269,6 +269,8 @@ export async function measureList(browser, session, runs, rate) {
       };
       const pressTab = (caption) =>
         new Promise((resolve) => {
+          // Found before the clock starts: a search of the whole page is the bench's work, not a press's.
+          const tab = byText(caption);
           const t = performance.now();
           let emptied = false;
           const check = () => {
@@ -280,7 +282,7 @@ export async function measureList(browser, session, runs, rate) {
           };
           const obs = new MutationObserver(check);
           obs.observe(document.body, { subtree: true, childList: true, characterData: true });
-          byText(caption).click();
+          tab.click();
           check();
         });
       const tabs = [
