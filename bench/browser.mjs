@@ -190,9 +190,9 @@ function defineLoops({ api, session }) {
 
 /**
  * 200 sequential requests through the ApiClient against bare fetches: wall clock (medians of 100 loops
- * each, 40 with the CPU slowed, alternating in the order bare, client, client, bare, ...) and, in 5 more loops of each, the main
- * thread's busy time per request (task time that Chromium's instrumentation reports, CDP
- * Performance.getMetrics TaskDuration, median of the loops).
+ * each, 40 with the CPU slowed, alternating in the order bare, client, client, bare, ...) and, in 5 more
+ * loops of each, the main thread's busy time per request (task time that Chromium's instrumentation
+ * reports, CDP Performance.getMetrics TaskDuration, median of the loops).
  */
 async function measureClient(browser, session, count, rate) {
   const { context, page, cdp } = await signedInPage(browser, session, '/home', null, rate);
