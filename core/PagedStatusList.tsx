@@ -3,12 +3,15 @@ import {
   Profiler,
   useCallback,
   useEffect,
+  useMemo,
   useRef,
+  useState,
   type ProfilerOnRenderCallback,
   type ReactElement,
 } from 'react';
 import {
   FlatList,
+  type LayoutChangeEvent,
   Pressable,
   RefreshControl,
   StyleSheet,
@@ -16,6 +19,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
+import { ListCell } from './listCell';
 import type { PagedList } from './pagedList';
 import type { Id } from './records';
 import { colors, fontSize, hairline, space } from './ui/theme';
@@ -25,7 +29,7 @@ export const EMPTY_TEXT = '暂无更多信息';
 export const FOOTER_TEXT = '没有更多内容啦~';
 
 /** A row of tab buttons, the selected one marked. */
-export function SegmentedTabs(props: {
+export const SegmentedTabs = memo(function SegmentedTabs(props: {
   buttons: readonly string[];
   selectedIndex: number;
   onPress: (index: number) => void;
@@ -49,7 +53,7 @@ export function SegmentedTabs(props: {
       })}
     </View>
   );
-}
+});
 
 // Benchmark exports only (the setting is inlined at build time): counts the renders of the list and of
 // each row ("row:" + its key), with their time, so that appending a page can be measured.
@@ -102,10 +106,12 @@ export function PagedStatusList<T extends { id: Id }>(props: {
   const { list, buttons, renderRow } = props;
   const { goDetail, selectedIndex } = list;
   const ref = useRef<FlatList<T>>(null);
-  // A page's first render draws the rows that fill the window, so they paint sooner; the rest of the
-  // page follows in the list's next batch.
+  // A page's first render draws the rows that fill the list, so they paint sooner; the rest of the
+  // page follows in the list's next batch. Until the list is laid out, the window's height stands in.
   const { height } = useWindowDimensions();
-  const screenRows = Math.max(1, Math.ceil(height / ROW_HEIGHT));
+  const [listHeight, setListHeight] = useState(0);
+  const onLayout = useCallback((e: LayoutChangeEvent) => setListHeight(e.nativeEvent.layout.height), []);
+  const screenRows = Math.max(1, Math.ceil((listHeight > 0 ? listHeight : height) / ROW_HEIGHT));
 
   // A tab change shows the emptied list from its top.
   const shown = useRef(selectedIndex);
@@ -120,14 +126,18 @@ export function PagedStatusList<T extends { id: Id }>(props: {
     [goDetail, renderRow],
   );
   const empty = list.homeList.length === 0;
+  const refresh = list._onRefresh;
+  const refreshControl = useMemo(() => <RefreshControl refreshing={false} onRefresh={refresh} />, [refresh]);
   const listView = (
     <FlatList
       ref={ref}
       style={styles.list}
+      onLayout={onLayout}
       data={list.homeList}
       numColumns={1}
       keyExtractor={keyOf}
       renderItem={renderItem}
+      CellRendererComponent={ListCell}
       getItemLayout={getItemLayout}
       initialNumToRender={screenRows}
       // Three screens of rows either side of the visible ones instead of ten: rows have a fixed
@@ -136,9 +146,9 @@ export function PagedStatusList<T extends { id: Id }>(props: {
       maxToRenderPerBatch={5}
       onEndReached={list.onEndReached}
       contentContainerStyle={empty ? styles.emptyContainer : undefined}
-      ListEmptyComponent={<Text style={styles.empty}>{EMPTY_TEXT}</Text>}
-      ListFooterComponent={empty ? null : <Text style={styles.footer}>{FOOTER_TEXT}</Text>}
-      refreshControl={<RefreshControl refreshing={false} onRefresh={list._onRefresh} />}
+      ListEmptyComponent={emptyText}
+      ListFooterComponent={empty ? null : footerText}
+      refreshControl={refreshControl}
     />
   );
 
@@ -176,14 +186,21 @@ const styles = StyleSheet.create({
   tabText: { fontSize: fontSize.body, color: colors.primary },
   tabTextSelected: { color: colors.onPrimary },
   list: { flex: 1 },
+  // The parts of a row's body (RecordRow) side by side, centred in its height.
   row: {
     ...hairline,
     height: ROW_HEIGHT,
     backgroundColor: colors.surface,
     paddingHorizontal: space.gutter,
-    justifyContent: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.rowPart,
   },
   emptyContainer: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { fontSize: fontSize.body, color: colors.textFaint, textAlign: 'center' },
   footer: { fontSize: fontSize.small, color: colors.textFaint, textAlign: 'center', paddingVertical: 16 },
 });
+
+// The same elements at every render, so that a new page does not draw them again.
+const emptyText = <Text style={styles.empty}>{EMPTY_TEXT}</Text>;
+const footerText = <Text style={styles.footer}>{FOOTER_TEXT}</Text>;

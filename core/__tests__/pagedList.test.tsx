@@ -1,6 +1,6 @@
 /* eslint-disable react-hooks/globals -- the harnesses hand the hook's result to the test */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { FlatList, RefreshControl, Text } from 'react-native';
+import { Dimensions, FlatList, RefreshControl, ScrollView, Text } from 'react-native';
 import { ApiFailure } from '../apiClient';
 import { usePagedStatusList, type PagedList } from '../pagedList';
 import { PagedStatusList, ROW_HEIGHT } from '../PagedStatusList';
@@ -230,6 +230,22 @@ describe('the list view', () => {
     const scroll = jest.spyOn(flat.instance, 'scrollToOffset');
     fireEvent.press(screen.getByText('已接单'));
     expect(scroll).toHaveBeenCalledWith({ offset: 0, animated: false });
+  });
+
+  it("first draws the rows that fill the list's laid-out height; the window's stands in before", async () => {
+    const drawn = () => screen.queryAllByText(/^row /).length;
+    const window = Dimensions.get('window').height;
+    await answer(calls[0]!, recs(1, 10));
+    expect(drawn()).toBe(Math.min(10, Math.ceil(window / ROW_HEIGHT)));
+    const scroll = screen.UNSAFE_getByType(ScrollView);
+    fireEvent(scroll, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 300 } } });
+    fireEvent.press(screen.getByText('已接单'));
+    await answer(last()!, recs(11, 10));
+    expect(drawn()).toBe(3);
+    fireEvent(scroll, 'contentSizeChange', 390, 10 * ROW_HEIGHT);
+    // The rest of the page follows in the list's next batches.
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(drawn()).toBeGreaterThan(3);
   });
 
   it('does not draw shown rows again when a page is appended', async () => {

@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { colors, fontSize } from './theme';
+import { colors, fontSize, space } from './theme';
 
 /**
  * The body of a list row: an optional picture, the record's lines, and its status at the right,
- * in red when `danger`.
+ * in red when `danger`. Its parts are laid out by the row they are drawn in (`PagedStatusList`), with
+ * no box of their own: a list draws a screenful of rows at once, and each box costs.
  */
 export function RecordRow(props: {
   leading?: ReactNode;
@@ -12,14 +13,15 @@ export function RecordRow(props: {
   status: string;
   danger?: boolean;
 }) {
+  const status = props.status !== '';
   return (
-    <View style={styles.row}>
-      {props.leading ? <View style={styles.leading}>{props.leading}</View> : null}
-      <View style={styles.lines}>{props.children}</View>
-      {props.status !== '' ? (
+    <>
+      {props.leading ?? null}
+      <View style={[styles.lines, !status && styles.linesLast]}>{props.children}</View>
+      {status ? (
         <Text style={[styles.status, props.danger === true && styles.danger]}>{props.status}</Text>
       ) : null}
-    </View>
+    </>
   );
 }
 
@@ -42,9 +44,8 @@ export function RowDetail({ children, lines }: { children: ReactNode; lines?: nu
 }
 
 const styles = StyleSheet.create({
-  row: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  leading: { marginRight: 12 },
-  lines: { flex: 1, marginRight: 12, justifyContent: 'center', gap: 6 },
+  lines: { flex: 1, justifyContent: 'center', gap: 6 },
+  linesLast: { marginRight: space.rowPart },
   title: { fontSize: fontSize.body, color: colors.text },
   detail: { fontSize: fontSize.small, color: colors.textDim },
   status: { fontSize: fontSize.body, color: colors.text },

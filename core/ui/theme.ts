@@ -40,8 +40,8 @@ export const fontSize = Object.fromEntries(
 /** Line heights of the running texts (paragraphs, captions), scaled with the text. */
 export const lineHeight = { body: textSize(22), small: textSize(20) } as const;
 
-/** The two gutters: the page's side margin, and the gap between blocks. */
-export const space = { gutter: 15, gap: 10 } as const;
+/** The page's side margin, the gap between blocks, and the gap between the parts of a list row. */
+export const space = { gutter: 15, gap: 10, rowPart: 12 } as const;
 
 /** Shared by every separator line. */
 export const hairline = {

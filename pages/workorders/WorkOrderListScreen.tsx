@@ -1,3 +1,4 @@
+import { useCallback } from 'react';
 import { useWindowDimensions } from 'react-native';
 import {
   ADDRESS_PREFIX,
@@ -23,9 +24,7 @@ export const WORK_ORDER_LIST: PagedListSettings<WorkOrder> = {
   statusForTab: WORK_ORDER_TAB_STATUS,
 };
 
-function WorkOrderRow({ order }: { order: WorkOrder }) {
-  const { width } = useWindowDimensions();
-  const side = 0.15 * width;
+function WorkOrderRow({ order, side }: { order: WorkOrder; side: number }) {
   const first = Array.isArray(order.photo) ? order.photo[0] : undefined;
   const source = typeof first === 'string' && first !== '' ? { uri: photoUrl(first) } : occupationMap;
   // The row's texts say what the order is; the picture adds nothing for a screen reader.
@@ -46,9 +45,10 @@ function WorkOrderRow({ order }: { order: WorkOrder }) {
   );
 }
 
-const renderWorkOrderRow = (order: WorkOrder) => <WorkOrderRow order={order} />;
-
 export default function WorkOrderListScreen({ navigation }: StackScreenProps<'reportUList'>) {
   const list = usePagedStatusList(WORK_ORDER_LIST, (id) => openRoute(navigation, 'reportUDetail', { id }));
-  return <PagedStatusList list={list} buttons={WORK_ORDER_TABS} renderRow={renderWorkOrderRow} />;
+  // The thumbnail's side follows the window: read once for the list, not once per row.
+  const side = 0.15 * useWindowDimensions().width;
+  const renderRow = useCallback((order: WorkOrder) => <WorkOrderRow order={order} side={side} />, [side]);
+  return <PagedStatusList list={list} buttons={WORK_ORDER_TABS} renderRow={renderRow} />;
 }
