@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
 
-// React Native for Web wraps every list row in a box of its own whose one handler (the cell's focus,
-// which it does not pass on to the page) never fires; drawing the row alone saves a box per row on
-// each page the list shows. Rows are placed by their fixed height, never by a cell's layout.
+// React Native for Web wraps every list row in a box of its own for two handlers: the cell's focus,
+// which its View never passes on to the page, and the cell's layout, which the list does not need for
+// rows it places by their fixed height (`getItemLayout`). Drawing the row alone saves a box, and a
+// measured layout, per row on each page the list shows.
 export function ListCell({ children }: { children?: ReactNode }) {
   return <>{children}</>;
 }
