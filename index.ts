@@ -8,9 +8,11 @@ import { name } from './app/manifest.json';
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
 AppRegistry.registerComponent(name, () => App);
-if (Platform.OS === 'web' && typeof document !== 'undefined') {
-  AppRegistry.runApplication(name, { rootTag: document.getElementById('root') });
-}
+const rootTag =
+  Platform.OS === 'web' && typeof document !== 'undefined' ? document.getElementById('root') : null;
+// react-native-web takes the DOM element; React Native's types only know native root tags.
+type RunParameters = Parameters<typeof AppRegistry.runApplication>[1];
+if (rootTag) AppRegistry.runApplication(name, { rootTag } as unknown as RunParameters);
 
 // Benchmark exports only: hands the client to the page so its overhead can be measured.
 if (process.env.EXPO_PUBLIC_BENCH_HOOKS === '1') {

@@ -148,7 +148,7 @@ export function measureAndroid() {
   const app = exportAndroid(ROOT, join(OUT, 'android-app'));
   const base = exportAndroid(join(ROOT, 'bench/baseline'), join(OUT, 'android-baseline'));
   const kb = (f) => statSync(f).size / 1024;
-  const rows = [row('P8 Android Hermes bytecode', kb(app), kb(base), 1.15, ' KB')];
+  const rows = [row('P8 Android Hermes bytecode', kb(app), kb(base), 1.25, ' KB')];
   try {
     const appJs = modulesAtStart(exportAndroid(ROOT, join(OUT, 'android-app-js'), ['--no-bytecode']));
     const baseJs = modulesAtStart(

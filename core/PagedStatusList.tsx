@@ -147,7 +147,7 @@ export function PagedStatusList<T extends { id: Id }>(props: {
       onEndReached={list.onEndReached}
       contentContainerStyle={empty ? styles.emptyContainer : undefined}
       ListEmptyComponent={emptyText}
-      ListFooterComponent={empty ? null : footerText}
+      ListFooterComponent={empty ? undefined : footerText}
       refreshControl={refreshControl}
     />
   );

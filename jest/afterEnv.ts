@@ -2,7 +2,7 @@ import { resetDialogs } from '../core/ui/dialog';
 
 // Each test starts with no toasts, no alerts and an empty store.
 beforeEach(() => {
-  const Toast = jest.requireMock('react-native-root-toast').default;
+  const Toast = jest.requireMock('../core/ui/toastLayer').Toast;
   Toast.__shown.length = 0;
   jest.requireMock('expo-secure-store').__items.clear();
   resetDialogs();

@@ -25,7 +25,7 @@ const readJson = (text: string) => {
 };
 
 export const secureItems: Map<string, string> = jest.requireMock('expo-secure-store').__items;
-export const Toast = jest.requireMock('react-native-root-toast').default;
+export const Toast = jest.requireMock('../core/ui/toastLayer').Toast;
 
 const NO_BODY = new Set([204, 205, 304]);
 

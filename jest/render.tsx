@@ -67,7 +67,5 @@ export function pressAlertButton(text: string) {
 
 /** Messages of the toasts shown since the test began. */
 export function toastMessages(): unknown[] {
-  return jest
-    .requireMock('react-native-root-toast')
-    .default.__shown.map((t: { message: unknown }) => t.message);
+  return jest.requireMock('../core/ui/toastLayer').Toast.__shown.map((t: { message: unknown }) => t.message);
 }

@@ -11,10 +11,15 @@ function withAppName(config) {
     );
     return c;
   });
+  // The scene delegate starts the component the app delegate names (Expo's default is "main").
   return withAppDelegate(config, (c) => {
-    c.modResults.contents = c.modResults.contents.replace(
-      /withModuleName:\s*"main"/,
-      `withModuleName: ${JSON.stringify(NAME)}`,
+    const source = c.modResults.contents;
+    if (source.includes('reactNativeFactoryModuleName')) return c;
+    const factory = /^( *)var reactNativeFactory: RCTReactNativeFactory\?\n/m;
+    if (!factory.test(source)) throw new Error('withAppName: the AppDelegate template changed');
+    c.modResults.contents = source.replace(
+      factory,
+      (m, indent) => `${m}${indent}var reactNativeFactoryModuleName: String { ${JSON.stringify(NAME)} }\n`,
     );
     return c;
   });

@@ -129,7 +129,7 @@ function addPushDelegate(source) {
   if (source.includes(DELEGATE_MARK)) return source;
   const launchReturn =
     /^( *)return super\.application\(application, didFinishLaunchingWithOptions: launchOptions\)/m;
-  const classBodyAnchor = /^ {2}\/\/ Linking API\n/m;
+  const classBodyAnchor = /^ {2}var reactNativeFactory: RCTReactNativeFactory\?\n/m;
   const lastImport = /^import React\n/m;
   for (const [name, re] of Object.entries({ launchReturn, classBodyAnchor, lastImport })) {
     if (!re.test(source)) throw new Error(`withJPush: the AppDelegate template changed (no ${name})`);
@@ -137,7 +137,7 @@ function addPushDelegate(source) {
   return source
     .replace(lastImport, (m) => `${m}import UserNotifications\n`)
     .replace(launchReturn, (m, indent) => `${indent}registerJPushDelegate()\n${m}`)
-    .replace(classBodyAnchor, (m) => DELEGATE_CODE + m);
+    .replace(classBodyAnchor, (m) => `${m}\n${DELEGATE_CODE}`);
 }
 
 function withJPush(config) {

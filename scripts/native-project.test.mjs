@@ -178,7 +178,7 @@ function linkedLibraryManifests(cwd) {
 
 describe('ios project', () => {
   test('starts the component registered by index.ts', () => {
-    assert.match(read(APP_DELEGATE), /withModuleName: "crew_desk"/);
+    assert.match(read(APP_DELEGATE), /var reactNativeFactoryModuleName: String \{ "crew_desk" \}/);
   });
 
   test('carries the usage texts and the map schemes', () => {

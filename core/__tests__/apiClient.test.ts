@@ -4,7 +4,7 @@ import { TOKEN_INFO } from '../session';
 import { LOADING_TEXT } from '../ui/toast';
 
 const BASE = 'http://api.test';
-const Toast = jest.requireMock('react-native-root-toast').default;
+const Toast = jest.requireMock('../ui/toastLayer').Toast;
 const secureItems: Map<string, string> = jest.requireMock('expo-secure-store').__items;
 
 type Shown = { message: unknown; options: { position?: number; duration?: number }; visible: boolean };

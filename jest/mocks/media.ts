@@ -1,4 +1,9 @@
-import { nativeModules } from '../nativeModules';
+import type { FileHandle, File } from 'expo-file-system';
+
+// The members of the library's types that the fake file system gives (names start with "mock" so a
+// jest.mock factory may use them).
+type MockFileShape = Pick<File, 'uri' | 'exists' | 'size' | 'open'>;
+type MockFileHandle = FileHandle;
 
 // Native module mocks of the media pieces, loaded once for every test.
 //
@@ -42,24 +47,23 @@ jest.mock('expo-image-picker', () => {
   };
 });
 
-// The names drawn for uploads come from Node's cryptographic source, through expo-crypto's native
-// module (it fills the array it is given and returns it).
-nativeModules().ExpoCrypto = {
-  getRandomValues: <T extends ArrayBufferView>(array: T): T => {
+// The names drawn for uploads come from Node's cryptographic source, through expo-crypto's public
+// getRandomValues (it fills the array it is given and returns it).
+jest.mock('expo-crypto', () => {
+  const getRandomValues: typeof import('expo-crypto').getRandomValues = (array) =>
     require('node:crypto').getRandomValues(array);
-    return array;
-  },
-};
+  return { getRandomValues: jest.fn(getRandomValues) };
+});
 
 // The app's form bodies are React Native's FormData on a device ({uri, name, type} file parts).
 (global as { FormData: unknown }).FormData = require('react-native/Libraries/Network/FormData').default;
 
-// Local files as expo-file-system's native module sees them (its `FileSystemFile` class, with the size
-// and the file handle's reads of the real one): tests put bytes under a file:// address (jest/photos.ts).
-{
+// Local files behind expo-file-system's public `File` class (its size and the reads of a file handle,
+// typed by the library's own declarations): tests put bytes under a file:// address (jest/photos.ts).
+jest.mock('expo-file-system', () => {
   const files = new Map<string, Uint8Array>();
-  class FileSystemFile {
-    uri: string;
+  class File implements MockFileShape {
+    readonly uri: string;
     constructor(uri: string) {
       this.uri = uri;
     }
@@ -69,18 +73,22 @@ nativeModules().ExpoCrypto = {
     get size() {
       return files.get(this.uri)?.length ?? 0;
     }
-    open() {
+    open(): MockFileHandle {
       const bytes = files.get(this.uri);
       if (!bytes) throw new Error(`no file at ${this.uri}`);
       let offset = 0;
-      return {
-        readBytes: (n: number) => bytes.slice(offset, (offset += n)),
+      const read = (n: number) => bytes.slice(offset, (offset += n)) as Uint8Array<ArrayBuffer>;
+      const handle: Pick<MockFileHandle, 'readBytes' | 'readBytesSync' | 'close'> = {
+        readBytes: async (n) => read(n),
+        readBytesSync: read,
         close: () => undefined,
       };
+      return handle as MockFileHandle;
     }
   }
-  nativeModules().FileSystem = { FileSystemFile, __files: files };
-}
+  const FileMode = { ReadWrite: 'rw', ReadOnly: 'r', WriteOnly: 'w', Append: 'wa', Truncate: 'wt' };
+  return { File, FileMode, __files: files };
+});
 
 // The manipulator's context API (manipulate → resize → renderAsync → saveAsync), writing its result into
 // the fake file system: a JPEG or PNG of about as many bytes as such an encoder writes at full quality.

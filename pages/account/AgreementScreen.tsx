@@ -4,7 +4,8 @@ import { colors, fontSize, lineHeight, space } from '../../core/ui/theme';
 
 export default function AgreementScreen() {
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+    // Text only, nothing inside takes focus: the region itself does, so a keyboard can scroll it on the web.
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} focusable>
       <Text style={styles.title} role="heading">
         {AGREEMENT_TITLE}
       </Text>

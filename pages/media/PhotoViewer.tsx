@@ -38,7 +38,7 @@ const LONG_PRESS_MS = 800;
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 /** The distance and midpoint of the first two fingers; none with one finger. */
-function fingers([a, b]: NativeTouchEvent[]) {
+function fingers([a, b]: readonly NativeTouchEvent[]) {
   if (!a || !b) return { distance: 0, mid: { x: 0, y: 0 } };
   return {
     distance: Math.hypot(a.pageX - b.pageX, a.pageY - b.pageY),

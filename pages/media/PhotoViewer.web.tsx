@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import type { ScrollViewInstance } from 'react-native';
 import { DOUBLE_TAP_ZOOM, Photo, PhotoCount, useTaps, viewerStyles } from './photoViewerParts';
 import type { PhotoViewerState } from './usePhotoViewer';
 
@@ -36,7 +37,7 @@ export function PhotoViewer(props: { viewer: PhotoViewerState }) {
 
 function OpenViewer({ browseImgList, imageIndex, _Close }: PhotoViewerState) {
   const { width, height } = useWindowDimensions();
-  const scroller = useRef<ScrollView>(null);
+  const scroller = useRef<ScrollViewInstance>(null);
   const [shown, setShown] = useState(imageIndex);
   return (
     <Modal visible transparent onRequestClose={_Close}>

@@ -1,10 +1,5 @@
-import { requireNativeModule } from 'expo';
+import { getRandomValues } from 'expo-crypto';
 
-// React Native has no Web Crypto; expo-crypto's native module reads the system's secure random
-// source. Called directly: the package's JS also brings digests and AES that nothing here uses.
-type CryptoModule = { getRandomValues(bytes: Uint8Array): void };
-
-export const fillRandom = (bytes: Uint8Array): unknown => {
-  requireNativeModule<CryptoModule>('ExpoCrypto').getRandomValues(bytes);
-  return bytes;
-};
+// React Native has no Web Crypto; expo-crypto reads the system's secure random source. Its
+// getRandomBytes falls back to Math.random in development builds, getRandomValues never does.
+export const fillRandom = (bytes: Uint8Array): unknown => getRandomValues(bytes);

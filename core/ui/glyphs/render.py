@@ -1,6 +1,7 @@
 # Draws each glyph the app uses from the Entypo icon font as white-on-transparent PNGs at 1x, 2x and 3x,
 # grey and alpha only (the tint replaces the colour, so colour channels would only add bytes).
-# Run from the app root after adding a glyph (needs Pillow: apt-get install python3-pil):
+# Run from the app root after adding a glyph (needs Pillow: apt-get install python3-pil, and the font:
+# npm install --no-save @expo/vector-icons, which the app itself does not use):
 #   python3 core/ui/glyphs/render.py node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Entypo.ttf core/ui/glyphs
 from PIL import Image, ImageDraw, ImageFont
 import sys

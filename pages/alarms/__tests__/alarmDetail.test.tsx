@@ -60,7 +60,7 @@ const confirm = async () => {
 };
 const lastAlert = () => (Alert.alert as jest.Mock).mock.calls.at(-1);
 const shownToasts = () =>
-  jest.requireMock('react-native-root-toast').default.__shown as {
+  jest.requireMock('../../../core/ui/toastLayer').Toast.__shown as {
     message: string;
     options: { position?: number };
   }[];

@@ -1,8 +1,8 @@
 /* eslint-disable react-hooks/globals -- the harnesses hand the hook's result to the test */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, PermissionsAndroid, Platform, Text, View } from 'react-native';
-import Toast from 'react-native-root-toast';
 import { AppConfig } from '../../../core/config';
+import { Toast } from '../../../core/ui/toastLayer';
 import {
   answerPhotoServices,
   attachPhoto,

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert, Linking } from 'react-native';
-import Toast from 'react-native-root-toast';
 import type { WorkOrder } from '../../../core/records';
+import { Toast } from '../../../core/ui/toastLayer';
 import { fakeBackend, held, type Reply, type Sent } from '../../../jest/fakeBackend';
 import { attachPhoto, grantCameraPermission } from '../../../jest/photos';
 import { pressAlertButton, renderScreen, toastMessages } from '../../../jest/render';
@@ -126,7 +126,7 @@ describe('what shows', () => {
 describe('the phone number', () => {
   it('goes to the dialer percent-encoded, when some app takes it', async () => {
     const can = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
-    const openUrl = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const openUrl = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     await open_();
     await act(async () => fireEvent.press(screen.getByText('138 0013+1005 >')));
     expect(can).toHaveBeenCalledWith('tel:138%200013%2B1005');
