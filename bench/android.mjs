@@ -6,7 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import { decodeVlq, OUT, printTable, ROOT, row } from './lib.mjs';
+import { OUT, printTable, ROOT, row, sourceSegments } from './lib.mjs';
 
 // A release bundle refuses to build without HTTPS addresses for the three services.
 const env = {
@@ -31,31 +31,11 @@ function exportAndroid(projectDir, outDir, extra = []) {
   return join(dir, file);
 }
 
-// Source of a generated position, from the source map's mappings.
-function segments(mappings) {
-  const lines = [];
-  let source = 0;
-  for (const line of mappings.split(';')) {
-    let col = 0;
-    const segs = [];
-    for (const seg of line.split(',').filter(Boolean)) {
-      const v = decodeVlq(seg);
-      col += v[0];
-      if (v.length > 1) {
-        source += v[1];
-        segs.push([col, source]);
-      }
-    }
-    lines.push(segs);
-  }
-  return lines;
-}
-
 /** Modules run at start, and how many of them are the app's own (not under node_modules). */
 export function modulesAtStart(bundleFile) {
   const code = readFileSync(bundleFile, 'utf8');
   const map = JSON.parse(readFileSync(`${bundleFile}.map`, 'utf8'));
-  const lines = segments(map.mappings);
+  const lines = sourceSegments(map).map((segs) => segs.filter(([, source]) => source !== undefined));
   const lineStarts = [0];
   for (let i = 0; i < code.length; i++) if (code.charCodeAt(i) === 10) lineStarts.push(i + 1);
   const sourceAt = (offset) => {
@@ -68,7 +48,7 @@ export function modulesAtStart(bundleFile) {
     }
     const col = offset - lineStarts[lo];
     const seg = (lines[lo] ?? []).find(([c]) => c >= col);
-    return seg ? map.sources[seg[1]] : undefined;
+    return seg?.[1];
   };
 
   const { parse } = createRequire(join(ROOT, 'package.json'))('@babel/parser');

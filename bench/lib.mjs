@@ -104,3 +104,25 @@ export function decodeVlq(segment) {
   }
   return out;
 }
+
+/**
+ * The segments of a source map by generated line, each `[column, source]` (source undefined for a segment
+ * that maps to none). Index maps too: Expo's export writes one section per module, each at its offset.
+ */
+export function sourceSegments(map) {
+  const lines = [];
+  for (const { offset, map: part } of map.sections ?? [{ offset: { line: 0, column: 0 }, map }]) {
+    let source = 0;
+    part.mappings.split(';').forEach((text, i) => {
+      const segs = (lines[offset.line + i] ??= []);
+      let col = i === 0 ? offset.column : 0;
+      for (const seg of text.split(',').filter(Boolean)) {
+        const v = decodeVlq(seg);
+        col += v[0];
+        if (v.length > 1) source += v[1];
+        segs.push([col, v.length > 1 ? part.sources[source] : undefined]);
+      }
+    });
+  }
+  return lines;
+}
