@@ -74,7 +74,9 @@ describe(`photos as ${Platform.OS} picks them`, () => {
     '%s is scaled to fit 1000 × 1000 and uploaded below 2 MiB',
     async (fixture, size, format, name) => {
       await pick(PHOTO_FIXTURES[fixture]());
-      expect(manipulator.__calls).toEqual([expect.objectContaining({ resize: size, format })]);
+      expect(manipulator.__calls).toEqual([
+        expect.objectContaining({ resize: size, format, released: ['image', 'context'] }),
+      ]);
       expect(toastMessages()).not.toContain('上传的图片大小需要小于2MB!');
       const part = filePart();
       expect(part.type).toBe('image/jpeg');
@@ -102,6 +104,18 @@ describe(`photos as ${Platform.OS} picks them`, () => {
     const part = filePart();
     expect([part.uri, part.type, part.name]).toEqual([asUploaded(original!.uri), 'image/png', 'plan.png']);
     expect(localFile(part.uri!)).toEqual(localFile(original!.uri));
+  });
+
+  it('releases the native context and image when saving the scaled photo fails', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    manipulator.__failures.save = new Error('no space left on device');
+    try {
+      await pick(PHOTO_FIXTURES.androidCamera());
+    } finally {
+      manipulator.__failures.save = null;
+      warn.mockRestore();
+    }
+    expect(manipulator.__calls).toEqual([expect.objectContaining({ released: ['image', 'context'] })]);
   });
 
   it('refuses a GIF as before, unscaled and unsent', async () => {
