@@ -66,6 +66,11 @@ for platform in android ios; do
   fi
 done
 
+# The Android and iOS release bundles in the phones' own engine (Hermes VM of the bytecode version the
+# project's hermesc writes), over a recording native host.
+step phone bash -c "node --test --test-reporter=tap phone/phone.test.mjs 2>&1 | tee $out/phone.log; exit \${PIPESTATUS[0]}"
+count_node_tests "$out/phone.log"
+
 if step "build web" npx expo export --platform web --clear --output-dir dist; then
   step e2e npx playwright test
   if [ -f "$out/e2e.json" ]; then

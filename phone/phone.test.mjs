@@ -1,0 +1,153 @@
+// The release bundle in the phones' engine (see phone/run.mjs, phone/host.js). Each scenario is a script
+// run inside the VM after the bundle; it drives the app through `phone` and the test reads the transcript.
+// One alone: node --test --test-name-pattern='sign-in' phone/phone.test.mjs
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { runScenario } from './run.mjs';
+
+const API = 'https://api.crewdesk.invalid';
+const SESSION = { token: 'tok-7', communityId: 7, communityName: '阳光花园', userId: 3 };
+
+const index = (r, module, method, pred = () => true) =>
+  r.calls.findIndex((c) => c.module === module && c.method === method && pred(c.args));
+const callsOf = (r, module, method) => r.calls.filter((c) => c.module === module && c.method === method);
+
+/** Nothing thrown, nothing logged at error level, and the scenario ran to its end. */
+function assertClean(r) {
+  assert.deepEqual(r.errors, [], 'the run threw or reported an exception');
+  assert.deepEqual(
+    r.logs.filter((l) => l.level === 'error'),
+    [],
+    'the run logged at error level',
+  );
+}
+
+describe('the release bundle on the phones’ engine', { concurrency: true }, () => {
+  for (const platform of ['android', 'ios']) {
+    it(`${platform}: a signed-out start keeps the splash, reads the session once and starts push`, async () => {
+      const r = await runScenario({
+        platform,
+        script: `
+          phone.start();
+          await phone.advance(1999);
+          var splashAt1999 = phone.callsOf('ExpoSplashScreen', 'hide').length;
+          await phone.advance(1000);
+          var before = phone.texts();
+          await phone.tap('立即登录');
+          await phone.advance(100);
+          return { splashAt1999: splashAt1999, before: before, after: phone.texts() };`,
+      });
+      assertClean(r);
+      assert.equal(r.result.splashAt1999, 0, 'the splash stays up for its first two seconds');
+      const hides = callsOf(r, 'ExpoSplashScreen', 'hide');
+      assert.equal(hides.length, 1);
+      assert.equal(hides[0].at, 2000);
+      assert.ok(index(r, 'ExpoSplashScreen', 'preventAutoHideAsync') >= 0);
+      assert.deepEqual(
+        callsOf(r, 'ExpoSecureStore', 'getValueWithKeyAsync').map((c) => c.args[0]),
+        ['tokenInfo'],
+      );
+      // Android's module takes its key from the manifest; iOS's from the JS configuration.
+      if (platform === 'android') {
+        assert.equal(callsOf(r, 'JPushModule', 'init').length, 1);
+        const ownRequest = index(r, 'JPushModule', 'requestPermission');
+        const asked = index(
+          r,
+          'PermissionsAndroid',
+          'requestPermission',
+          ([p]) => p === 'android.permission.POST_NOTIFICATIONS',
+        );
+        assert.ok(ownRequest >= 0, 'JPush asks for its permissions');
+        assert.ok(asked >= 0 && asked < ownRequest, 'POST_NOTIFICATIONS is asked before JPush asks');
+      } else {
+        const setup = callsOf(r, 'JPushModule', 'setupWithConfig');
+        assert.equal(setup.length, 1);
+        assert.equal(setup[0].args[0].appKey, 'phonesuite0000000000000');
+        assert.equal(setup[0].args[0].production, true);
+      }
+      const idAsk = platform === 'android' ? 'getRegistrationID' : 'getRegisterId';
+      assert.ok(index(r, 'JPushModule', idAsk) >= 0, 'the registration id is asked for');
+      assert.ok(r.result.before.includes('用户登录') && r.result.before.includes('立即登录'));
+      assert.ok(r.result.after.includes('请正确输入账号'), 'the tap answers with the empty-account toast');
+      assert.deepEqual(r.sent, [], 'nothing goes to the servers before a sign-in');
+    });
+  }
+
+  it('sign-in goes through expo/fetch and binds the device once its id is known', async () => {
+    const r = await runScenario({
+      setup: {
+        jpush: { registrationId: '' },
+        replies: [
+          {
+            method: 'POST',
+            url: `${API}/login`,
+            status: 200,
+            body: { ...SESSION, token: 'tok-new', code: 200 },
+          },
+          { method: 'PATCH', url: `${API}/user_device/`, status: 200, body: {} },
+          {
+            method: 'GET',
+            url: `${API}/index`,
+            status: 200,
+            body: { workOrderCount: 2, quickAlarmCount: 0 },
+          },
+        ],
+      },
+      script: `
+        phone.start();
+        await phone.advance(2500);
+        await phone.type({ placeholder: '请输入您的账号码' }, 'staff');
+        await phone.type({ placeholder: '请输入密码' }, '123456');
+        await phone.tap({ role: 'checkbox' });
+        await phone.tap('立即登录');
+        await phone.advance(1000);
+        var sentBeforeId = phone.sent.length;
+        phone.jpushConnected('1a0018970a1f2b3c');
+        await phone.advance(1000);
+        return { sentBeforeId: sentBeforeId, texts: phone.texts(), stored: phone.secureStore.tokenInfo };`,
+    });
+    assertClean(r);
+    const [login, ...rest] = r.sent;
+    assert.equal(login.method, 'POST');
+    assert.equal(login.url, `${API}/login`);
+    assert.deepEqual(JSON.parse(login.body), { userName: 'staff', password: '123456' });
+    assert.match(login.headers['content-type'], /^application\/json/);
+    assert.equal(JSON.parse(r.result.stored).token, 'tok-new');
+    const bindings = rest.filter((s) => s.method === 'PATCH');
+    assert.deepEqual(
+      bindings.map((s) => [s.url, s.headers.authorization]),
+      [[`${API}/user_device/updateUserRegistId?registId=1a0018970a1f2b3c`, 'tok-new']],
+      'one binding, sent once the id arrived, with the new token',
+    );
+    assert.ok(r.sent.indexOf(bindings[0]) >= r.result.sentBeforeId, 'no binding before the id is known');
+    assert.ok(r.result.texts.includes('报修工单'), 'the dashboard follows the sign-in');
+  });
+
+  it('a signed-in start opens the dashboard with its counts', async () => {
+    const r = await runScenario({
+      setup: {
+        secureStore: { tokenInfo: JSON.stringify(SESSION) },
+        jpush: { registrationId: '1a0018970a1f2b3c' },
+        replies: [
+          {
+            method: 'GET',
+            url: `${API}/index`,
+            status: 200,
+            body: { workOrderCount: 12, quickAlarmCount: 0 },
+          },
+          { method: 'PATCH', url: `${API}/user_device/`, status: 200, body: {} },
+        ],
+      },
+      script: `phone.start(); await phone.advance(3000); return { texts: phone.texts() };`,
+    });
+    assertClean(r);
+    const texts = r.result.texts;
+    for (const t of ['阳光花园', '报修工单', '验房', '扫码通行', '12'])
+      assert.ok(texts.includes(t), `shows ${t}`);
+    assert.ok(!texts.includes('立即登录'), 'no sign-in form');
+    const counts = r.sent.filter((s) => s.url === `${API}/index`);
+    assert.equal(counts.length, 1);
+    assert.equal(counts[0].headers.authorization, 'tok-7');
+    assert.equal(r.sent.filter((s) => s.method === 'PATCH').length, 1, 'the stored session is bound once');
+  });
+});
