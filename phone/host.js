@@ -836,7 +836,9 @@
     },
   });
 
-  // File system: the files the scenario placed and those the manipulator wrote, by file:// address.
+  // File system: the files the scenario placed and those the manipulator wrote, by file:// address, each
+  // its kind and size; its bytes are the type's signature and then filler (jest/photoBytes.ts).
+  const photoBytes = setup.photoBytes || { signatures: {}, bytesPerPixel: {} };
   Object.keys(setup.files || {}).forEach(function (uri) {
     files[uri] = setup.files[uri];
   });
@@ -851,21 +853,22 @@
       },
       size: {
         get: function () {
-          return this.uri in files ? files[this.uri] : 0;
+          return this.uri in files ? files[this.uri].size : 0;
         },
       },
       open: function () {
-        let size = files[this.uri];
-        if (size === undefined) throw new Error('no file at ' + this.uri);
+        const file = files[this.uri];
+        if (file === undefined) throw new Error('no file at ' + this.uri);
+        const size = file.size;
+        const header = photoBytes.signatures[file.kind] || [];
         let offset = 0;
-        let header =
-          this.uri.slice(-4) === '.png'
-            ? [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]
-            : [0xff, 0xd8, 0xff, 0xe0];
         return {
           readBytes: function (n) {
-            let out = new Uint8Array(Math.max(0, Math.min(n, size - offset)));
-            for (let i = 0; i < out.length; i++) out[i] = offset + i < header.length ? header[offset + i] : 0;
+            const out = new Uint8Array(Math.max(0, Math.min(n, size - offset)));
+            for (let i = 0; i < out.length; i++) {
+              const at = offset + i;
+              out[i] = at < header.length ? header[at] : (at * 31) & 0xff;
+            }
             offset += out.length;
             return out;
           },
@@ -896,7 +899,11 @@
           'file:///data/user/0/com.crewdesk.app/cache/ImageManipulator/' +
           saved +
           (format === 'png' ? '.png' : '.jpg');
-        files[uri] = Math.round(this.width * this.height * (format === 'png' ? 1.6 : 0.35));
+        const kind = format === 'png' ? 'png' : 'jpeg';
+        files[uri] = {
+          kind: kind,
+          size: Math.round(this.width * this.height * photoBytes.bytesPerPixel[kind]),
+        };
         return Promise.resolve({ uri: uri, width: this.width, height: this.height });
       },
     },

@@ -6,6 +6,8 @@ import { describe, it } from 'node:test';
 import { runScenario } from './run.mjs';
 
 const API = 'https://api.crewdesk.invalid';
+const SIGN = 'https://sign.crewdesk.invalid';
+const STORE = 'https://store.crewdesk.invalid/';
 const SESSION = { token: 'tok-7', communityId: 7, communityName: '阳光花园', userId: 3 };
 
 const index = (r, module, method, pred = () => true) =>
@@ -149,5 +151,123 @@ describe('the release bundle on the phones’ engine', { concurrency: true }, ()
     assert.equal(counts.length, 1);
     assert.equal(counts[0].headers.authorization, 'tok-7');
     assert.equal(r.sent.filter((s) => s.method === 'PATCH').length, 1, 'the stored session is bound once');
+  });
+
+  it('a work order is accepted and finished with a camera photo, scaled, released and posted', async () => {
+    const photo = 'file:///data/user/0/com.crewdesk.app/cache/ImagePicker/2d1f7c.jpeg';
+    const order = {
+      id: 5,
+      typeName: '水管漏水',
+      address: '3栋2单元501',
+      ownerName: '王先生',
+      photo: [],
+      handlePhoto: [],
+    };
+    const ticket = {
+      upload: STORE,
+      key: 'harbor-ledger/u/7Q2k9XbA.jpeg',
+      accessKey: 'AK',
+      sign: 'SIG',
+      policy: 'POLICY',
+    };
+    const r = await runScenario({
+      setup: {
+        initialURL: 'crewdesk://reportUDetail/5',
+        secureStore: { tokenInfo: JSON.stringify(SESSION) },
+        files: { [photo]: { kind: 'jpeg', size: 4_718_592 } },
+        photoSizes: { [photo]: { width: 4000, height: 3000 } },
+        // An Android camera photo at quality 1: the original file, named after its copy.
+        picks: [
+          {
+            canceled: false,
+            assets: [
+              {
+                uri: photo,
+                assetId: null,
+                width: 4000,
+                height: 3000,
+                type: 'image',
+                fileName: '2d1f7c.jpeg',
+                fileSize: 4_718_592,
+                mimeType: 'image/jpeg',
+                exif: null,
+                base64: null,
+                duration: null,
+              },
+            ],
+          },
+        ],
+        replies: [
+          {
+            method: 'GET',
+            url: `${API}/empWorkOrder/info/5`,
+            status: 200,
+            body: { ...order, status: 1 },
+            once: true,
+          },
+          { method: 'GET', url: `${API}/empWorkOrder/info/5`, status: 200, body: { ...order, status: 2 } },
+          { method: 'PUT', url: `${API}/empWorkOrder/`, status: 200, body: { code: 200 } },
+          { method: 'GET', url: `${SIGN}/oss/sign/harbor-ledger?`, status: 200, body: [ticket] },
+          { method: 'POST', url: STORE, status: 204, raw: '' },
+        ],
+      },
+      script: `
+        phone.start();
+        await phone.advance(2500);
+        await phone.tap('接单');
+        await phone.pressDialog('确认');
+        await phone.advance(500);
+        var accepted = phone.texts();
+        await phone.tap({ label: '添加图片' });
+        await phone.advance(100);
+        await phone.pressDialog('拍照');
+        await phone.advance(1000);
+        await phone.type({ placeholder: '请输入反馈信息（最多可输入200字）' }, '已更换接头');
+        await phone.tap('处理完成');
+        await phone.pressDialog('确认');
+        await phone.advance(1000);
+        return { accepted: accepted, texts: phone.texts() };`,
+    });
+    assertClean(r);
+    assert.ok(r.result.accepted.includes('已接单'), 'the accepted order reads 已接单');
+    const put = r.sent.filter((s) => s.method === 'PUT');
+    assert.deepEqual(
+      put.map((s) => s.url),
+      [`${API}/empWorkOrder/dispatchHandler/5`, `${API}/empWorkOrder/finishWorkOrder/5`],
+    );
+    assert.deepEqual(JSON.parse(put[1].body), { photo: [ticket.key], note: '已更换接头' });
+    // picker → manipulator (1000 × 750) → save → release of both → ticket → post, in that order.
+    const order_ = [
+      index(r, 'PermissionsAndroid', 'requestPermission', ([p]) => p === 'android.permission.CAMERA'),
+      index(r, 'ExponentImagePicker', 'launchCameraAsync'),
+      index(r, 'ExpoImageManipulator', 'manipulate', ([uri]) => uri === photo),
+      index(r, 'ImageManipulatorContext', 'resize', ([size]) => size.width === 1000 && size.height === 750),
+      index(r, 'ImageRef', 'saveAsync'),
+      Math.max(index(r, 'ImageRef', 'release'), index(r, 'ImageManipulatorContext', 'release')),
+    ];
+    assert.ok(
+      order_.every((i, k) => i >= 0 && (k === 0 || i > order_[k - 1])),
+      `native order ${order_}`,
+    );
+    assert.equal(callsOf(r, 'ImageRef', 'release').length, 1, 'the image is released');
+    assert.equal(callsOf(r, 'ImageManipulatorContext', 'release').length, 1, 'the context is released');
+    const sign = r.sent.findIndex((s) => s.url.startsWith(`${SIGN}/oss/sign/harbor-ledger?`));
+    const post = r.sent.findIndex((s) => s.url === STORE);
+    assert.ok(sign >= 0 && post > sign, 'the ticket comes before the post');
+    const body = r.sent[post].body;
+    const boundary = /boundary=(\S+)/.exec(r.sent[post].headers['content-type'])?.[1];
+    assert.ok(boundary, 'a multipart post');
+    const parts = body.split(`--${boundary}`).slice(1, -1);
+    assert.deepEqual(
+      parts.map((p) => /name="([^"]+)"/.exec(p)?.[1]),
+      ['key', 'OSSAccessKeyId', 'Signature', 'policy', 'file'],
+    );
+    const file = parts.at(-1);
+    // The scaled JPEG (renamed .jpg), its bytes as the manipulator wrote them: 1000 × 750 at 0.45 B/px.
+    assert.match(file, /content-disposition: form-data; name="file"; filename="2d1f7c\.jpg"/i);
+    assert.match(file, /content-type: image\/jpeg/i);
+    const content = file.slice(file.indexOf('\r\n\r\n') + 4, -2);
+    assert.equal(content.length, 337_500);
+    assert.equal(content.slice(0, 3), '\xff\xd8\xff');
   });
 });

@@ -7,6 +7,7 @@ import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import { BYTES_PER_PIXEL, SIGNATURES } from '../jest/photoBytes.ts';
 
 const run = promisify(execFile);
 const root = path.resolve(import.meta.dirname, '..');
@@ -132,6 +133,8 @@ function facts() {
   }
   return {
     featureFlags,
+    // The photo files' bytes as the jest mocks make them: each type's signature, the encoders' sizes.
+    photoBytes: { signatures: SIGNATURES, bytesPerPixel: BYTES_PER_PIXEL },
     reactNativeVersion: { major, minor, patch, prerelease },
     appKey: JSON.parse(fs.readFileSync(path.join(root, 'app', 'manifest.json'), 'utf8')).name,
   };
