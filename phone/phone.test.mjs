@@ -64,7 +64,7 @@ describe('the release bundle on the phones’ engine', { concurrency: true }, ()
       } else {
         const setup = callsOf(r, 'JPushModule', 'setupWithConfig');
         assert.equal(setup.length, 1);
-        assert.equal(setup[0].args[0].appKey, 'phonesuite0000000000000');
+        assert.equal(setup[0].args[0].appKey, '0123456789abcdef01234567');
         assert.equal(setup[0].args[0].production, true);
       }
       const idAsk = platform === 'android' ? 'getRegistrationID' : 'getRegisterId';

@@ -18,7 +18,7 @@ export const ADDRESSES = {
   EXPO_PUBLIC_GLOBAL_URL: 'https://api.crewdesk.invalid',
   EXPO_PUBLIC_IMG_GLOBAL_URL: 'https://img.crewdesk.invalid/',
   EXPO_PUBLIC_OSS_SIGN_URL: 'https://sign.crewdesk.invalid',
-  EXPO_PUBLIC_JPUSH_APP_KEY: 'phonesuite0000000000000',
+  EXPO_PUBLIC_JPUSH_APP_KEY: '0123456789abcdef01234567',
 };
 
 const work = path.join(process.env.PHONE_WORK_DIR ?? path.join(root, 'test-results', 'phone'));
@@ -165,6 +165,7 @@ export async function runScenario({ platform = 'android', setup = {}, script }) 
       maxBuffer: 64 * 1024 * 1024,
     });
     fs.renameSync(`${hbc}.tmp`, hbc);
+    fs.rmSync(js);
   }
   const { vm, version } = vmFor(hbc);
   const { stdout, stderr } = await run(vm, [hbc], { timeout: 60_000, maxBuffer: 64 * 1024 * 1024 }).catch(

@@ -55,10 +55,11 @@ step native bash -c "node --test scripts/native-project.test.mjs scripts/export-
 count_node_tests "$out/native.log"
 
 # Phone bundles: an import that breaks an Android or iOS build fails here. They are release bundles, which
-# need HTTPS server addresses; these name no real server.
+# need HTTPS server addresses and a push key; these name no real server or app.
 for platform in android ios; do
   if step "bundle $platform" env EXPO_PUBLIC_GLOBAL_URL=https://api.crewdesk.invalid \
     EXPO_PUBLIC_IMG_GLOBAL_URL=https://img.crewdesk.invalid/ EXPO_PUBLIC_OSS_SIGN_URL=https://sign.crewdesk.invalid \
+    EXPO_PUBLIC_JPUSH_APP_KEY=0123456789abcdef01234567 \
     npx expo export --platform "$platform" --output-dir "dist-$platform"; then
     count_check ok
   else
