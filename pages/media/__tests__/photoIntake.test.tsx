@@ -32,8 +32,8 @@ const manipulator = jest.requireMock('expo-image-manipulator');
 const fetchMock = jest.fn();
 let photos: PhotoAttachmentsState;
 
-function Harness() {
-  photos = usePhotoAttachments();
+function Harness({ owner = 'workOrder-5' }: { owner?: string }) {
+  photos = usePhotoAttachments(owner);
   return <PhotoAttachments photos={photos} />;
 }
 
@@ -151,12 +151,24 @@ describe(`photos as ${Platform.OS} picks them`, () => {
 });
 
 describe('a photo taken while Android destroyed the app', () => {
-  it('is picked up when a screen with the strip opens, tested, scaled and uploaded', async () => {
-    picker.__state.pending = PHOTO_FIXTURES.androidCamera().answer({});
-    render(<Harness />);
-    await act(async () => {
+  const settle = () =>
+    act(async () => {
       for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
     });
+  /** This record's form opens the camera and the app ends there; the photo waits in the picker. */
+  async function cameraOpenedBy(owner: string, pending: unknown = PHOTO_FIXTURES.androidCamera().answer({})) {
+    picker.__queue.push(() => new Promise(() => {}));
+    const form = render(<Harness owner={owner} />);
+    await act(async () => fireEvent.press(screen.getByLabelText('添加图片')));
+    await act(async () => pressAlertButton('拍照'));
+    form.unmount();
+    picker.__state.pending = pending;
+  }
+
+  it('is picked up when the form of the record that opened the camera opens, tested, scaled and uploaded', async () => {
+    await cameraOpenedBy('workOrder-5');
+    render(<Harness owner="workOrder-5" />);
+    await settle();
     expect(manipulator.__calls).toEqual([expect.objectContaining({ resize: { width: 1000, height: 750 } })]);
     expect(posts()).toHaveLength(1);
     expect(photos.showImgList).toEqual([{ uri: filePart().uri, key: ticketKey() }]);
@@ -166,14 +178,29 @@ describe('a photo taken while Android destroyed the app', () => {
     expect(posts()).toHaveLength(1);
   });
 
+  it("stays in the picker while another record's form opens, for its own form to take", async () => {
+    await cameraOpenedBy('workOrder-5');
+    const other = render(<Harness owner="quickAlarm-9" />);
+    await settle();
+    expect(picker.getPendingResultAsync).not.toHaveBeenCalled();
+    expect(photos.showImgList).toEqual([]);
+    other.unmount();
+    render(<Harness owner="workOrder-5" />);
+    await settle();
+    expect(posts()).toHaveLength(1);
+    expect(photos.showImgList).toEqual([{ uri: filePart().uri, key: ticketKey() }]);
+  });
+
   it.each([
     ['an error result', { code: 'ERR_MISSING_ACTIVITY', message: 'activity gone' }],
     ['a cancelled result', { canceled: true, assets: null }],
   ])('%s attaches nothing and says nothing', async (_, pending) => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    picker.__state.pending = pending;
+    await cameraOpenedBy('workOrder-5', pending);
+    (Alert.alert as jest.Mock).mockClear();
     render(<Harness />);
-    await act(async () => {});
+    await settle();
+    expect(Alert.alert).not.toHaveBeenCalled();
     expect(fetchMock).not.toHaveBeenCalled();
     expect(toastMessages()).toEqual([]);
     warn.mockRestore();
