@@ -511,7 +511,25 @@
   define('JPushModule', {
     setDebugMode: function () {},
     setLoggerEnable: function () {},
-    init: function () {},
+    // A tap on a notification that started the app: the module hands it on at init, through the
+    // event queue (so listeners added right after init still hear it).
+    init: function () {
+      const tapped = jpush.launchNotification;
+      jpush.launchNotification = null;
+      if (tapped) {
+        addTimer(
+          function () {
+            emitDeviceEvent(
+              'NotificationEvent',
+              Object.assign({ notificationEventType: 'notificationOpened' }, tapped),
+            );
+          },
+          0,
+          [],
+          false,
+        );
+      }
+    },
     setupWithConfig: function () {},
     getRegistrationID: function (cb) {
       cb({ registerID: jpush.registrationId || '' });

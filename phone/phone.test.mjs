@@ -270,4 +270,49 @@ describe('the release bundle on the phones’ engine', { concurrency: true }, ()
     assert.equal(content.length, 337_500);
     assert.equal(content.slice(0, 3), '\xff\xd8\xff');
   });
+
+  it('a notification tapped at a cold start opens its alarm over the dashboard once the session is read', async () => {
+    const alarm = {
+      id: 9,
+      status: 0,
+      address: '5栋1单元302',
+      name: '李女士',
+      createTime: '2027-01-01 08:00',
+    };
+    const r = await runScenario({
+      setup: {
+        secureStore: { tokenInfo: JSON.stringify(SESSION) },
+        // The notification's bundle as JPush's Android module reads it at init.
+        jpush: {
+          launchNotification: {
+            messageID: '58546779',
+            title: '新的报警',
+            content: '5栋1单元302',
+            extras: { kind: 'alarm', id: '9' },
+          },
+        },
+        replies: [
+          { method: 'GET', url: `${API}/empQuickAlarm/info/9`, status: 200, body: alarm },
+          {
+            method: 'GET',
+            url: `${API}/index`,
+            status: 200,
+            body: { workOrderCount: 0, quickAlarmCount: 1 },
+          },
+        ],
+      },
+      script: `
+        phone.start();
+        await phone.advance(3000);
+        return { texts: phone.texts() };`,
+    });
+    assertClean(r);
+    for (const t of ['待处理', '5栋1单元302 >', '李女士', '应答'])
+      assert.ok(r.result.texts.includes(t), `shows ${t}`);
+    const read = index(r, 'ExpoSecureStore', 'getValueWithKeyAsync', ([k]) => k === 'tokenInfo');
+    assert.ok(read >= 0);
+    const asked = r.sent.filter((s) => s.url === `${API}/empQuickAlarm/info/9`);
+    assert.equal(asked.length, 1, 'the alarm is asked for once');
+    assert.equal(asked[0].headers.authorization, 'tok-7');
+  });
 });
