@@ -698,8 +698,19 @@
     uuidv5: function () {
       return '00000000-0000-5000-8000-000000000000';
     },
-    getViewConfig: function () {
-      return null;
+    // The view configs of the Expo views this build links; others have none.
+    getViewConfig: function (moduleName, viewName) {
+      const view = expoViews[moduleName + (viewName ? '.' + viewName : '')];
+      if (!view) return null;
+      const validAttributes = {};
+      view.props.forEach(function (p) {
+        validAttributes[p] = true;
+      });
+      const directEventTypes = {};
+      view.events.forEach(function (e) {
+        directEventTypes['top' + e.slice(2)] = { registrationName: e };
+      });
+      return { validAttributes: validAttributes, directEventTypes: directEventTypes };
     },
     reloadAppAsync: function () {
       return Promise.resolve();
@@ -823,6 +834,58 @@
     },
     digestStringAsync: function () {
       return Promise.resolve('00');
+    },
+  });
+
+  // expo-camera: its permission answers and its preview view (the barcode scanner reports through it).
+  const expoViews = {
+    ExpoCamera: {
+      props: [
+        'facing',
+        'flashMode',
+        'autoFocus',
+        'barcodeScannerSettings',
+        'barcodeScannerEnabled',
+        'enableTorch',
+        'active',
+        'mode',
+        'mute',
+        'zoom',
+        'animateShutter',
+        'pictureSize',
+        'mirror',
+        'videoQuality',
+        'ratio',
+        'responsiveOrientationWhenOrientationLocked',
+        'selectedLens',
+        'videoBitrate',
+        'onBarcodeScanned',
+      ],
+      events: [
+        'onCameraReady',
+        'onMountError',
+        'onBarcodeScanned',
+        'onPictureSaved',
+        'onAvailableLensesChanged',
+        'onResponsiveOrientationChanged',
+      ],
+    },
+  };
+  const cameraGrant = { status: 'granted', granted: true, canAskAgain: true, expires: 'never' };
+  expoModule('ExpoCamera', {
+    getCameraPermissionsAsync: function () {
+      return Promise.resolve(cameraGrant);
+    },
+    requestCameraPermissionsAsync: function () {
+      return Promise.resolve(cameraGrant);
+    },
+    getMicrophonePermissionsAsync: function () {
+      return Promise.resolve(cameraGrant);
+    },
+    isModernBarcodeScannerAvailable: false,
+    toggleRecordingAsyncAvailable: false,
+    isAvailableAsync: function () {
+      return Promise.resolve(true);
     },
   });
 
@@ -1222,10 +1285,22 @@
     advance: advance,
     start: start,
     find: find,
+    rootNodes: rootNodes,
     texts: texts,
     tap: tap,
     type: type,
     pressDialog: pressDialog,
+    // A native view's direct event (e.g. the camera's onBarcodeScanned) on the first view of that type.
+    viewEvent: async function (type, name, payload) {
+      let target = null;
+      walk(function (n) {
+        if (!target && n.type.indexOf(type) >= 0) target = n;
+      });
+      if (!target) throw new Error('no ' + type + ' view drawn');
+      record('Native', name, [type, payload]);
+      handler(target.handle, 'top' + name.slice(2), Object.assign({ target: target.tag }, payload));
+      await advance(0);
+    },
     emitDeviceEvent: emitDeviceEvent,
     // The push connection came up with this registration id, as JPush's Android module reports it.
     jpushConnected: function (id) {

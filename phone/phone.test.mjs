@@ -315,4 +315,53 @@ describe('the release bundle on the phones’ engine', { concurrency: true }, ()
     assert.equal(asked.length, 1, 'the alarm is asked for once');
     assert.equal(asked[0].headers.authorization, 'tok-7');
   });
+
+  it('the scanner opens after the camera grant and checks a scanned pass', async () => {
+    const r = await runScenario({
+      setup: {
+        secureStore: { tokenInfo: JSON.stringify(SESSION) },
+        permissions: { 'android.permission.CAMERA': 'granted' },
+        replies: [
+          {
+            method: 'GET',
+            url: `${API}/index`,
+            status: 200,
+            body: { workOrderCount: 0, quickAlarmCount: 0 },
+          },
+          {
+            method: 'POST',
+            url: `${API}/empVisitorAccess`,
+            status: 200,
+            body: { status: 1, visitors: '张三', visitNum: '2', drive: false },
+          },
+        ],
+      },
+      script: `
+        phone.start();
+        await phone.advance(2500);
+        await phone.tap('扫码通行');
+        await phone.advance(500);
+        var camera = phone.find({}).filter(function (n) { return n.type.indexOf('ExpoCamera') >= 0; })
+          .map(function (n) { return { type: n.type, props: n.props }; });
+        await phone.viewEvent('ExpoCamera', 'onBarcodeScanned', { type: 'qr', data: 'PASS-7Q2K9', raw: 'PASS-7Q2K9' });
+        await phone.advance(500);
+        return { camera: camera };`,
+    });
+    assertClean(r);
+    const askedAt = index(
+      r,
+      'PermissionsAndroid',
+      'requestPermission',
+      ([p]) => p === 'android.permission.CAMERA',
+    );
+    assert.ok(askedAt >= 0, 'the camera permission is asked for');
+    assert.equal(r.result.camera.length, 1, 'one camera preview');
+    assert.equal(r.result.camera[0].props.facing, 'back');
+    assert.deepEqual(r.result.camera[0].props.barcodeScannerSettings, { barcodeTypes: ['qr'] });
+    const checks = r.sent.filter((s) => s.url === `${API}/empVisitorAccess`);
+    assert.equal(checks.length, 1);
+    assert.equal(checks[0].body, 'PASS-7Q2K9');
+    assert.equal(r.dialogs.length, 1, 'the verdict shows');
+    assert.equal(r.dialogs[0].title, '提示');
+  });
 });
