@@ -69,6 +69,11 @@ describe('the release bundle on the phones’ engine', { concurrency: true }, ()
       }
       const idAsk = platform === 'android' ? 'getRegistrationID' : 'getRegisterId';
       assert.ok(index(r, 'JPushModule', idAsk) >= 0, 'the registration id is asked for');
+      // The header's masked-view probe reads the view-config binding both phones install (Android asks
+      // per view manager, iOS reads all constants at once): no view config, and nothing in the error log.
+      if (platform === 'android') {
+        assert.ok(index(r, 'UIManager', 'getConstantsForViewManager', ([n]) => n === 'RNCMaskedView') >= 0);
+      }
       assert.ok(r.result.before.includes('用户登录') && r.result.before.includes('立即登录'));
       assert.ok(r.result.after.includes('请正确输入账号'), 'the tap answers with the empty-account toast');
       assert.deepEqual(r.sent, [], 'nothing goes to the servers before a sign-in');
