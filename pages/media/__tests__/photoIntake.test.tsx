@@ -10,6 +10,7 @@ import {
   type PhotoFixture,
 } from '../../../jest/photos';
 import { pressAlertButton, toastMessages } from '../../../jest/render';
+import { convertFormDataAsync } from 'expo/src/winter/fetch/convertFormData';
 import { PhotoAttachments } from '../PhotoAttachments';
 import {
   MAX_PHOTO_BYTES,
@@ -147,6 +148,31 @@ describe(`photos as ${Platform.OS} picks them`, () => {
     ]);
     expect(toastMessages()).toEqual(['上传的图片大小需要小于2MB!']);
     expect(fetchMock).not.toHaveBeenCalled();
+  });
+});
+
+describe("the post as the phones' fetch (expo/fetch) encodes it", () => {
+  it('carries the scaled file itself in the named file part, after the ticket fields', async () => {
+    // The phones' runtime patches React Native's FormData so expo/fetch can read it (jest-expo leaves
+    // the patch out).
+    jest
+      .requireActual<typeof import('expo/src/winter/FormData')>('expo/src/winter/FormData')
+      .installFormDataPatch(FormData);
+    await pick(PHOTO_FIXTURES.androidCamera());
+    const { body } = await convertFormDataAsync(posts()[0][1].body, 'B');
+    const text = Buffer.from(body).toString('latin1');
+    const part = filePart();
+    expect([...text.matchAll(/form-data; name="([^"]+)"/g)].map((m) => m[1])).toEqual([
+      'key',
+      'OSSAccessKeyId',
+      'Signature',
+      'policy',
+      'file',
+    ]);
+    const bytes = Buffer.from(localFile(part.uri!)!).toString('latin1');
+    expect(text).toContain(
+      `content-disposition: form-data; name="file"; filename="${part.name}"\r\ncontent-type: image/jpeg\r\n\r\n${bytes}\r\n--B--`,
+    );
   });
 });
 
