@@ -1,6 +1,7 @@
 /* eslint-disable react-hooks/globals -- the harness hands the hook's result to the test */
 // Runs as Android and as iOS: the photos are the ones each platform's picker really hands back.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { convertFormDataAsync } from 'expo/src/winter/fetch/convertFormData';
 import { Alert, Platform } from 'react-native';
 import {
   answerPhotoServices,
@@ -10,7 +11,6 @@ import {
   type PhotoFixture,
 } from '../../../jest/photos';
 import { pressAlertButton, toastMessages } from '../../../jest/render';
-import { convertFormDataAsync } from 'expo/src/winter/fetch/convertFormData';
 import { PhotoAttachments } from '../PhotoAttachments';
 import {
   MAX_PHOTO_BYTES,
