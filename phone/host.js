@@ -429,27 +429,20 @@
     setHidden: function () {},
     setNetworkActivityIndicatorVisible: function () {},
   });
-  define('IntentAndroid', {
-    getInitialURL: function () {
-      return Promise.resolve(setup.initialURL || null);
-    },
-    openURL: function () {
-      return Promise.resolve(true);
-    },
-    canOpenURL: function () {
-      return Promise.resolve(false);
-    },
-  });
-  define('LinkingManager', {
-    getInitialURL: function () {
-      return Promise.resolve(setup.initialURL || null);
-    },
-    openURL: function () {
-      return Promise.resolve(true);
-    },
-    canOpenURL: function () {
-      return Promise.resolve(false);
-    },
+  // Links: Android's IntentAndroid and iOS's LinkingManager answer alike. The start link is the scenario's;
+  // no other app is declared (canOpenURL false), as for a scheme missing from the manifest's queries.
+  ['IntentAndroid', 'LinkingManager'].forEach(function (name) {
+    define(name, {
+      getInitialURL: function () {
+        return Promise.resolve(setup.initialURL || null);
+      },
+      openURL: function () {
+        return Promise.resolve(true);
+      },
+      canOpenURL: function () {
+        return Promise.resolve(false);
+      },
+    });
   });
   define('ImageLoader', {
     getSize: function () {
