@@ -38,9 +38,10 @@ else
 fi
 
 count_node_tests() { # a node:test log: the sum of its closing "# pass N" / "# fail N" lines, one per run
+  # (the spec reporter, Node's default on Node 24 also when piped, writes "ℹ pass N" / "ℹ fail N")
   local p f
-  p=$(grep -E '^# pass [0-9]+' "$1" | awk '{s += $3} END {if (NR) print s}')
-  f=$(grep -E '^# fail [0-9]+' "$1" | awk '{s += $3} END {if (NR) print s}')
+  p=$(grep -E '^(#|ℹ) pass [0-9]+' "$1" | awk '{s += $3} END {if (NR) print s}')
+  f=$(grep -E '^(#|ℹ) fail [0-9]+' "$1" | awk '{s += $3} END {if (NR) print s}')
   if [ -z "$p" ]; then failed=$((failed + 1)); else passed=$((passed + p)); failed=$((failed + ${f:-0})); fi
 }
 
