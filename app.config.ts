@@ -40,7 +40,8 @@ const config: ExpoConfig = {
       'expo-splash-screen',
       { image: './assets/splash-icon.png', imageWidth: 160, backgroundColor: '#ffffff' },
     ],
-    'expo-secure-store',
+    // No Face ID text: the store never asks for biometrics (the plugin adds one unless told not to).
+    ['expo-secure-store', { faceIDPermission: false }],
     'expo-font',
     'expo-asset',
     './plugins/withAppName',

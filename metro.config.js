@@ -33,8 +33,9 @@ function loadSettings() {
 }
 
 // A phone release (any bundle for Android or iOS that is not a development bundle: `expo export`, the
-// Gradle and Xcode release builds, which run `expo export:embed`) must name its servers over HTTPS:
-// loopback on a phone is the phone itself. Web and development bundles keep the local defaults.
+// Gradle and Xcode release builds, which run `expo export:embed`) must name its servers over HTTPS and
+// not as this machine (loopback on a phone is the phone itself), and carry a push key. Web and
+// development bundles keep the local defaults.
 let releaseProblems = null;
 function checkPhoneRelease(context, platform) {
   if (context.dev || (platform !== 'android' && platform !== 'ios')) return;
@@ -43,11 +44,12 @@ function checkPhoneRelease(context, platform) {
       globalUrl: process.env.EXPO_PUBLIC_GLOBAL_URL,
       imgGlobalUrl: process.env.EXPO_PUBLIC_IMG_GLOBAL_URL,
       ossSignUrl: process.env.EXPO_PUBLIC_OSS_SIGN_URL,
+      jpushAppKey: process.env.EXPO_PUBLIC_JPUSH_APP_KEY,
     });
   }
   if (releaseProblems.length > 0) {
     throw new Error(
-      `A phone release build needs its server addresses set to HTTPS:\n  ${releaseProblems.join('\n  ')}`,
+      `A phone release build needs HTTPS server addresses a phone can reach and a push key:\n  ${releaseProblems.join('\n  ')}`,
     );
   }
 }

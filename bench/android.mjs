@@ -8,7 +8,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { OUT, printTable, ROOT, row, sourceSegments } from './lib.mjs';
 
-// A release bundle refuses to build without HTTPS addresses for the three services.
+// A release bundle refuses to build without HTTPS addresses for the three services and a push key.
 const env = {
   ...process.env,
   EXPO_OFFLINE: '1',
@@ -17,6 +17,7 @@ const env = {
   EXPO_PUBLIC_GLOBAL_URL: 'https://api.crewdesk.invalid',
   EXPO_PUBLIC_IMG_GLOBAL_URL: 'https://img.crewdesk.invalid/',
   EXPO_PUBLIC_OSS_SIGN_URL: 'https://sign.crewdesk.invalid',
+  EXPO_PUBLIC_JPUSH_APP_KEY: '0123456789abcdef01234567',
 };
 
 function exportAndroid(projectDir, outDir, extra = []) {

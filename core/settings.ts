@@ -59,11 +59,18 @@ export const ADDRESS_VARIABLES = {
   ossSignUrl: 'EXPO_PUBLIC_OSS_SIGN_URL',
 } as const;
 
+/** The variable that holds the push client's key. */
+export const PUSH_KEY_VARIABLE = 'EXPO_PUBLIC_JPUSH_APP_KEY';
+
+// On a phone these name the phone itself (loopback) or, on the Android emulator only, the build machine.
+const PHONE_LOCAL_HOST = /^(localhost|127(\.\d{1,3}){3}|10\.0\.2\.2)$/i;
+
 /**
- * The reasons a phone release may not be built with these addresses: each must be set and HTTPS. Unlike
- * `checkAddress`, loopback http is refused too, since on a phone 127.0.0.1 is the phone itself.
+ * The reasons a phone release may not be built with these settings: each address must be set, HTTPS
+ * and name a server the phone can reach (unlike `checkAddress`, loopback is refused too, since on a
+ * phone 127.0.0.1 is the phone itself); the push key must be set, or the release never registers.
  */
-export function nativeReleaseProblems(raw: RawSettings): string[] {
+export function nativeReleaseProblems(raw: RawSettings & { jpushAppKey?: string }): string[] {
   const problems: string[] = [];
   for (const [key, variable] of Object.entries(ADDRESS_VARIABLES)) {
     const value = raw[key as keyof typeof ADDRESS_VARIABLES]?.trim() ?? '';
@@ -72,10 +79,17 @@ export function nativeReleaseProblems(raw: RawSettings): string[] {
     else {
       try {
         checkAddress(variable, value, true);
+        const host = ADDRESS.exec(value)![2]!;
+        if (PHONE_LOCAL_HOST.test(host)) {
+          problems.push(`${variable} names this machine, which a phone cannot reach: "${value}"`);
+        }
       } catch (e) {
         problems.push((e as Error).message);
       }
     }
+  }
+  if ((raw.jpushAppKey ?? '').trim() === '') {
+    problems.push(`${PUSH_KEY_VARIABLE} is not set (without it the release never registers for push)`);
   }
   return problems;
 }

@@ -1,5 +1,6 @@
-// Photo files for tests: the real signature of the type, then filler up to the size asked for.
-const SIGNATURES: Record<string, number[]> = {
+// Photo files for tests: the real signature of the type, then filler up to the size asked for. The phone
+// suite (phone/run.mjs) makes its files from the same signatures and sizes.
+export const SIGNATURES: Record<string, number[]> = {
   jpeg: [0xff, 0xd8, 0xff, 0xe0],
   png: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
   gif: [...'GIF89a'].map((c) => c.charCodeAt(0)),

@@ -117,6 +117,15 @@ const DELEGATE_CODE = `  ${DELEGATE_MARK}
     completionHandler()
   }
 
+  // The two methods JPUSHRegisterDelegate declares as required; JPush calls them on the delegate it holds.
+  // The user opened this app's notification settings from the system's: the app has no page of its own.
+  @objc(jpushNotificationCenter:openSettingsForNotification:)
+  func jpushNotificationCenter(_ center: UNUserNotificationCenter, openSettingsFor notification: UNNotification?) {}
+
+  // The authorization state after a request; JS reads it itself (isNotificationEnabled).
+  @objc(jpushNotificationAuthorization:withInfo:)
+  func jpushNotificationAuthorization(_ status: Int, withInfo info: [AnyHashable: Any]?) {}
+
   // The library observes custom messages with this selector on the app delegate.
   @objc(networkDidReceiveMessage:)
   func networkDidReceiveMessage(_ notification: Notification) {

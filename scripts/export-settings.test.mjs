@@ -11,11 +11,17 @@ import { after, test } from 'node:test';
 
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const CLI_ENV = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
-const ADDRESS_KEYS = ['EXPO_PUBLIC_GLOBAL_URL', 'EXPO_PUBLIC_IMG_GLOBAL_URL', 'EXPO_PUBLIC_OSS_SIGN_URL'];
+const ADDRESS_KEYS = [
+  'EXPO_PUBLIC_GLOBAL_URL',
+  'EXPO_PUBLIC_IMG_GLOBAL_URL',
+  'EXPO_PUBLIC_OSS_SIGN_URL',
+  'EXPO_PUBLIC_JPUSH_APP_KEY',
+];
 const HTTPS = {
   EXPO_PUBLIC_GLOBAL_URL: 'https://api.crewdesk.invalid',
   EXPO_PUBLIC_IMG_GLOBAL_URL: 'https://img.crewdesk.invalid/',
   EXPO_PUBLIC_OSS_SIGN_URL: 'https://sign.crewdesk.invalid',
+  EXPO_PUBLIC_JPUSH_APP_KEY: '0123456789abcdef01234567',
 };
 
 const outDirs = [];
@@ -76,7 +82,7 @@ test('a second export with another backend address ships only the second address
   assert.ok(!text.includes(first), 'the second export still carries the first address');
 });
 
-test('a phone release (export, or the export:embed of the native builds) refuses addresses that are not HTTPS', () => {
+test('a phone release (export, or the export:embed of the native builds) refuses addresses that are not HTTPS, name this machine, or no push key', () => {
   const cases = [
     [exportBundle, 'android', {}, /EXPO_PUBLIC_GLOBAL_URL is not set/],
     [
@@ -98,11 +104,35 @@ test('a phone release (export, or the export:embed of the native builds) refuses
       { ...HTTPS, EXPO_PUBLIC_GLOBAL_URL: 'http://127.0.0.1:4000' },
       /EXPO_PUBLIC_GLOBAL_URL must/,
     ],
+    // HTTPS, but this machine: on a phone that is the phone (or the emulator's alias of the host).
+    [
+      embedBundle,
+      'android',
+      { ...HTTPS, EXPO_PUBLIC_GLOBAL_URL: 'https://127.0.0.1:4000' },
+      /EXPO_PUBLIC_GLOBAL_URL names this machine/,
+    ],
+    [
+      exportBundle,
+      'ios',
+      { ...HTTPS, EXPO_PUBLIC_OSS_SIGN_URL: 'https://localhost' },
+      /OSS_SIGN_URL names this/,
+    ],
+    [
+      exportBundle,
+      'android',
+      { ...HTTPS, EXPO_PUBLIC_IMG_GLOBAL_URL: 'https://10.0.2.2/' },
+      /IMG_GLOBAL_URL names/,
+    ],
+    // Without a push key the release never registers for push.
+    [embedBundle, 'ios', { ...HTTPS, EXPO_PUBLIC_JPUSH_APP_KEY: '' }, /EXPO_PUBLIC_JPUSH_APP_KEY is not set/],
   ];
   for (const [build, platform, settings, reason] of cases) {
     const run = build(platform, settings);
     assert.notEqual(run.status, 0, `${build.name} ${platform} built with ${JSON.stringify(settings)}`);
-    assert.match(run.log, /A phone release build needs its server addresses set to HTTPS/);
+    assert.match(
+      run.log,
+      /A phone release build needs HTTPS server addresses a phone can reach and a push key/,
+    );
     assert.match(run.log, reason);
   }
 });

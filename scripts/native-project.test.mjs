@@ -188,6 +188,8 @@ describe('ios project', () => {
       '扫描访客二维码和拍摄现场照片需要使用摄像头。',
     );
     assert.equal(plistString(plist, 'NSPhotoLibraryUsageDescription'), '上传现场照片需要访问相册。');
+    // The app never asks for biometrics, so it names no Face ID use (App Review asks about every text).
+    assert.ok(!plist.includes('<key>NSFaceIDUsageDescription</key>'), 'Info.plist names a Face ID use');
     assert.deepEqual(plistArray(plist, 'LSApplicationQueriesSchemes')?.sort(), [
       'baidumap',
       'iosamap',
@@ -228,10 +230,13 @@ describe('ios project', () => {
       module,
       /registerForRemoteNotificationConfig:entity delegate:\[\[UIApplication sharedApplication\] delegate\]/,
     );
+    // With the four methods JPUSHRegisterDelegate declares without @optional.
     const required = [
       ...observed,
       'jpushNotificationCenter:willPresentNotification:withCompletionHandler:',
       'jpushNotificationCenter:didReceiveNotificationResponse:withCompletionHandler:',
+      'jpushNotificationCenter:openSettingsForNotification:',
+      'jpushNotificationAuthorization:withInfo:',
     ];
     const delegate = read(APP_DELEGATE);
     for (const selector of required)

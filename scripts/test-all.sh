@@ -56,16 +56,22 @@ step native bash -c "node --test scripts/native-project.test.mjs scripts/export-
 count_node_tests "$out/native.log"
 
 # Phone bundles: an import that breaks an Android or iOS build fails here. They are release bundles, which
-# need HTTPS server addresses; these name no real server.
+# need HTTPS server addresses and a push key; these name no real server or app.
 for platform in android ios; do
   if step "bundle $platform" env EXPO_PUBLIC_GLOBAL_URL=https://api.crewdesk.invalid \
     EXPO_PUBLIC_IMG_GLOBAL_URL=https://img.crewdesk.invalid/ EXPO_PUBLIC_OSS_SIGN_URL=https://sign.crewdesk.invalid \
+    EXPO_PUBLIC_JPUSH_APP_KEY=0123456789abcdef01234567 \
     npx expo export --platform "$platform" --output-dir "dist-$platform"; then
     count_check ok
   else
     count_check no
   fi
 done
+
+# The Android and iOS release bundles in the phones' own engine (Hermes VM of the bytecode version the
+# project's hermesc writes), over a recording native host.
+step phone bash -c "node --test --test-reporter=tap phone/phone.test.mjs 2>&1 | tee $out/phone.log; exit \${PIPESTATUS[0]}"
+count_node_tests "$out/phone.log"
 
 if step "build web" npx expo export --platform web --clear --output-dir dist; then
   step e2e npx playwright test

@@ -1,4 +1,4 @@
-import { checkAddress, DEFAULTS, resolveSettings } from '../settings';
+import { checkAddress, DEFAULTS, nativeReleaseProblems, resolveSettings } from '../settings';
 
 describe('server addresses', () => {
   it.each([
@@ -31,4 +31,35 @@ describe('server addresses', () => {
   it('refuses a maps key that is not six groups of five', () => {
     expect(() => resolveSettings({ tencentMapKey: 'ABCDE-FGHIJ' }, false)).toThrow();
   });
+});
+
+describe('a phone release', () => {
+  const READY = {
+    globalUrl: 'https://api.example.com',
+    imgGlobalUrl: 'https://img.example.com/',
+    ossSignUrl: 'https://sign.example.com',
+    jpushAppKey: '0123456789abcdef01234567',
+  };
+  it('builds with HTTPS servers a phone can reach and a push key', () => {
+    expect(nativeReleaseProblems(READY)).toEqual([]);
+  });
+  it.each([
+    [{ globalUrl: 'https://127.0.0.1:4000' }, 'EXPO_PUBLIC_GLOBAL_URL names this machine'],
+    [{ globalUrl: 'https://127.1.2.3' }, 'EXPO_PUBLIC_GLOBAL_URL names this machine'],
+    [{ imgGlobalUrl: 'https://localhost/' }, 'EXPO_PUBLIC_IMG_GLOBAL_URL names this machine'],
+    [{ ossSignUrl: 'https://LOCALHOST:4001' }, 'EXPO_PUBLIC_OSS_SIGN_URL names this machine'],
+    [{ ossSignUrl: 'https://10.0.2.2:4001' }, 'EXPO_PUBLIC_OSS_SIGN_URL names this machine'],
+    [{ globalUrl: 'http://127.0.0.1:4000' }, 'EXPO_PUBLIC_GLOBAL_URL must be an HTTPS address'],
+    [{ jpushAppKey: '' }, 'EXPO_PUBLIC_JPUSH_APP_KEY is not set'],
+    [{ jpushAppKey: '   ' }, 'EXPO_PUBLIC_JPUSH_APP_KEY is not set'],
+    [{ jpushAppKey: undefined }, 'EXPO_PUBLIC_JPUSH_APP_KEY is not set'],
+  ])('refuses %j', (change, reason) => {
+    const problems = nativeReleaseProblems({ ...READY, ...change });
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toContain(reason);
+  });
+  it.each(['https://10.0.2.20', 'https://127.0.0.1.example.com', 'https://mylocalhost.example.com'])(
+    'takes %s, a server of its own',
+    (globalUrl) => expect(nativeReleaseProblems({ ...READY, globalUrl })).toEqual([]),
+  );
 });

@@ -95,16 +95,24 @@ jest.mock('expo-file-system', () => {
 jest.mock('expo-image-manipulator', () => {
   const files = require('../nativeModules').localFiles() as Map<string, Uint8Array>;
   const { photoBytes, BYTES_PER_PIXEL } = jest.requireActual('../photoBytes');
-  const calls: { uri: string; resize?: { width?: number; height?: number }; format?: string }[] = [];
+  // `released` lists the shared objects (context, image) the app let go of, as a native one frees them.
+  const calls: {
+    uri: string;
+    resize?: { width?: number; height?: number };
+    format?: string;
+    released: string[];
+  }[] = [];
+  const failures = { save: null as Error | null };
   let saved = 0;
   const manipulate = jest.fn((uri: string) => {
-    const call: (typeof calls)[number] = { uri };
+    const call: (typeof calls)[number] = { uri, released: [] };
     calls.push(call);
     const source: { width: number; height: number } = jest
       .requireMock('expo-image-manipulator')
       .__sizeOf(uri);
     let size = { ...source };
     const context = {
+      release: () => void call.released.push('context'),
       resize(next: { width?: number; height?: number }) {
         call.resize = next;
         size = { width: next.width ?? size.width, height: next.height ?? size.height };
@@ -113,7 +121,9 @@ jest.mock('expo-image-manipulator', () => {
       async renderAsync() {
         return {
           ...size,
+          release: () => void call.released.push('image'),
           async saveAsync(options: { format?: string; compress?: number } = {}) {
+            if (failures.save) throw failures.save;
             const format = options.format ?? 'jpeg';
             call.format = format;
             saved += 1;
@@ -134,6 +144,8 @@ jest.mock('expo-image-manipulator', () => {
   });
   return {
     __calls: calls,
+    // A test sets `save` to make the next saves fail (a full disk, a decoder error).
+    __failures: failures,
     // Tests name the pixel size of each source photo; see jest/photos.ts.
     __sizes: new Map<string, { width: number; height: number }>(),
     __sizeOf(uri: string) {

@@ -67,7 +67,7 @@ export function useAlarmDetail(id: Id): AlarmDetailState {
     empty: EMPTY,
   });
   const [modalVisible, setModalVisible] = useState(false);
-  const photos = usePhotoAttachments();
+  const photos = usePhotoAttachments(`quickAlarm-${id}`);
   const viewer = usePhotoViewer();
   const { send } = useActionGuard();
 

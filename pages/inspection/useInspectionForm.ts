@@ -111,7 +111,7 @@ const sayIfEmpty = (text: string) => (list: CascadeOption[]) => {
  * list request leaves the levels below empty, so a room of another building can never be sent.
  */
 export function useInspectionForm(navigation: Navigator): InspectionForm {
-  const photos = usePhotoAttachments();
+  const photos = usePhotoAttachments('roomCheckRecord-new');
   const guard = useActionGuard();
   // The choices as the handlers last left them; the view draws the copy in `choices`.
   const state = useRef<Choices>(NO_CHOICES);

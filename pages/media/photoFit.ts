@@ -1,4 +1,4 @@
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import { ImageManipulator, SaveFormat, type ImageRef } from 'expo-image-manipulator';
 import { readPhotoFile } from './photoFile';
 import type { PickedPhoto } from './picker';
 
@@ -27,11 +27,20 @@ export async function fitPhoto(photo: PickedPhoto): Promise<PickedPhoto> {
   const tooLarge = !!width && !!height && (width > MAX_PHOTO_SIDE || height > MAX_PHOTO_SIDE);
   if (!tooLarge && !HEIF.includes(type)) return photo;
 
-  const context = ImageManipulator.manipulate(uri);
-  if (tooLarge) context.resize(fittedSize(width, height));
-  const image = await context.renderAsync();
   const png = type === 'image/png';
-  const saved = await image.saveAsync({ format: png ? SaveFormat.PNG : SaveFormat.JPEG, compress: 1 });
+  // The context and the rendered image hold native bitmaps (48 MB for a 12-megapixel photo) that a JS
+  // collection does not see: they are released as soon as the file is written, or the work failed.
+  const context = ImageManipulator.manipulate(uri);
+  let image: ImageRef | undefined;
+  let saved: { uri: string; width: number; height: number };
+  try {
+    if (tooLarge) context.resize(fittedSize(width, height));
+    image = await context.renderAsync();
+    saved = await image.saveAsync({ format: png ? SaveFormat.PNG : SaveFormat.JPEG, compress: 1 });
+  } finally {
+    image?.release();
+    context.release();
+  }
   const facts = await readPhotoFile(saved.uri);
   return {
     ...photo,

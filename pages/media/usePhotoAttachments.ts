@@ -5,7 +5,8 @@ import { postPhoto } from './objectStore';
 import { ossService } from './ossService';
 import { fitPhoto } from './photoFit';
 import { requestCameraAccess } from './photoPermission';
-import { pendingPhoto, pickPhoto, type PickedPhoto } from './picker';
+import { pickPhoto, type PickedPhoto } from './picker';
+import { pendingPhotoFor, rememberPickerOwner } from './pickerOwner';
 import { AppConfig } from '../../core/config';
 import { DIALOG_TEXT } from '../../core/ui/confirm';
 import { showAlert } from '../../core/ui/dialog';
@@ -27,9 +28,10 @@ export const MAX_PHOTO_BYTES = 2 * 1024 * 1024;
 
 type Attach = (entry: Attachment) => void;
 
-/** Offers the camera or the library and hands the picked photo on. */
-export function upload(attach: Attach, next: typeof goUpLoadNext = goUpLoadNext) {
+/** Offers the camera or the library and hands the picked photo on; `owner` names the record's form. */
+export function upload(attach: Attach, next: typeof goUpLoadNext = goUpLoadNext, owner?: string) {
   const pick = (source: 'camera' | 'library') => () => {
+    if (owner) rememberPickerOwner(owner);
     pickPhoto(source).then((result) => next(result, attach));
   };
   showAlert(DIALOG_TEXT.title, PHOTO_TEXT.chooserMessage, [
@@ -42,7 +44,8 @@ export function upload(attach: Attach, next: typeof goUpLoadNext = goUpLoadNext)
 export async function goUpLoadNext(picked: PickedPhoto, attach: Attach) {
   if (picked.didCancel) return;
   if (picked.error) {
-    console.warn('photo picker failed', picked.error);
+    // No camera app, a refusal inside the picker: said as an upload failure is, or the tile seems dead.
+    showAlert(PHOTO_TEXT.uploadFailed, picked.error);
     return;
   }
   if (picked.customButton) return;
@@ -87,8 +90,11 @@ export async function uploading(
   }
 }
 
-/** The attached photos of a form and the add tile's chain. */
-export function usePhotoAttachments(): PhotoAttachmentsState {
+/**
+ * The attached photos of a form and the add tile's chain. `owner` names the record the form is for
+ * (e.g. `workOrder-5`): a photo that waited in the picker while Android ended the app goes only there.
+ */
+export function usePhotoAttachments(owner?: string): PhotoAttachmentsState {
   const [showImgList, setList] = useState<Attachment[]>([]);
   // The strip as the handlers last left it, and the photos still on their way into it.
   const strip = useRef<Attachment[]>([]);
@@ -113,23 +119,24 @@ export function usePhotoAttachments(): PhotoAttachmentsState {
   const requestCameraPermission = useCallback(() => {
     requestCameraAccess().then(
       (granted) => {
-        if (granted) upload(attach, tracked);
+        if (granted) upload(attach, tracked, owner);
       },
       (e: unknown) => console.warn('camera permission request failed', e),
     );
-  }, [attach, tracked]);
+  }, [attach, tracked, owner]);
 
   useEffect(() => {
     // Android may have destroyed the app while its camera was open: the photo taken then waits in the
-    // picker and goes through the same tests and upload here.
+    // picker and goes through the same tests and upload here, on the form of the record that opened it.
+    if (!owner) return;
     let open = true;
-    void pendingPhoto().then((photo) => {
+    void pendingPhotoFor(owner).then((photo) => {
       if (photo && open) return tracked(photo);
     });
     return () => {
       open = false;
     };
-  }, [tracked]);
+  }, [tracked, owner]);
 
   const removePhoto = useCallback(
     (index: number) => change((list) => list.filter((_, i) => i !== index)),

@@ -54,7 +54,7 @@ export function useWorkOrderDetail(id: Id): WorkOrderDetail {
     read: readOrder,
     empty: EMPTY,
   });
-  const photos = usePhotoAttachments();
+  const photos = usePhotoAttachments(`workOrder-${id}`);
   const viewer = usePhotoViewer();
   const { send } = useActionGuard();
 

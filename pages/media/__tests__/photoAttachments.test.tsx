@@ -127,6 +127,27 @@ describe('the picked photo', () => {
   );
 });
 
+describe('a failing picker', () => {
+  it.each([
+    ['no camera app', 'camera', () => Promise.reject(new Error('No Activity found to handle Intent'))],
+    [
+      'a refusal inside the picker',
+      'library',
+      () => ({ code: 'ERR_NO_PERMISSIONS', message: 'Missing permissions' }),
+    ],
+  ])('%s says so as an upload failure does, and sends nothing', async (_, source, answer) => {
+    jest.requireMock('expo-image-picker').__queue.push(answer);
+    render(<Harness />);
+    await act(async () => fireEvent.press(screen.getByLabelText('添加图片')));
+    await act(async () => pressAlertButton(source === 'camera' ? '拍照' : '相册'));
+    const [title, message] = alerts().at(-1)!;
+    expect(title).toBe('error');
+    expect(message).toMatch(/No Activity found|Missing permissions/);
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(keysShown()).toBe('');
+  });
+});
+
 describe('the upload', () => {
   it('asks for a ticket without session and posts the five parts in order, the file from its path', async () => {
     render(<Harness />);

@@ -1,6 +1,7 @@
 /* eslint-disable react-hooks/globals -- the harness hands the hook's result to the test */
 // Runs as Android and as iOS: the photos are the ones each platform's picker really hands back.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { convertFormDataAsync } from 'expo/src/winter/fetch/convertFormData';
 import { Alert, Platform } from 'react-native';
 import {
   answerPhotoServices,
@@ -32,8 +33,8 @@ const manipulator = jest.requireMock('expo-image-manipulator');
 const fetchMock = jest.fn();
 let photos: PhotoAttachmentsState;
 
-function Harness() {
-  photos = usePhotoAttachments();
+function Harness({ owner = 'workOrder-5' }: { owner?: string }) {
+  photos = usePhotoAttachments(owner);
   return <PhotoAttachments photos={photos} />;
 }
 
@@ -74,7 +75,9 @@ describe(`photos as ${Platform.OS} picks them`, () => {
     '%s is scaled to fit 1000 × 1000 and uploaded below 2 MiB',
     async (fixture, size, format, name) => {
       await pick(PHOTO_FIXTURES[fixture]());
-      expect(manipulator.__calls).toEqual([expect.objectContaining({ resize: size, format })]);
+      expect(manipulator.__calls).toEqual([
+        expect.objectContaining({ resize: size, format, released: ['image', 'context'] }),
+      ]);
       expect(toastMessages()).not.toContain('上传的图片大小需要小于2MB!');
       const part = filePart();
       expect(part.type).toBe('image/jpeg');
@@ -102,6 +105,18 @@ describe(`photos as ${Platform.OS} picks them`, () => {
     const part = filePart();
     expect([part.uri, part.type, part.name]).toEqual([asUploaded(original!.uri), 'image/png', 'plan.png']);
     expect(localFile(part.uri!)).toEqual(localFile(original!.uri));
+  });
+
+  it('releases the native context and image when saving the scaled photo fails', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    manipulator.__failures.save = new Error('no space left on device');
+    try {
+      await pick(PHOTO_FIXTURES.androidCamera());
+    } finally {
+      manipulator.__failures.save = null;
+      warn.mockRestore();
+    }
+    expect(manipulator.__calls).toEqual([expect.objectContaining({ released: ['image', 'context'] })]);
   });
 
   it('refuses a GIF as before, unscaled and unsent', async () => {
@@ -136,13 +151,50 @@ describe(`photos as ${Platform.OS} picks them`, () => {
   });
 });
 
+describe("the post as the phones' fetch (expo/fetch) encodes it", () => {
+  it('carries the scaled file itself in the named file part, after the ticket fields', async () => {
+    // The phones' runtime patches React Native's FormData so expo/fetch can read it (jest-expo leaves
+    // the patch out).
+    jest
+      .requireActual<typeof import('expo/src/winter/FormData')>('expo/src/winter/FormData')
+      .installFormDataPatch(FormData);
+    await pick(PHOTO_FIXTURES.androidCamera());
+    const { body } = await convertFormDataAsync(posts()[0][1].body, 'B');
+    const text = Buffer.from(body).toString('latin1');
+    const part = filePart();
+    expect([...text.matchAll(/form-data; name="([^"]+)"/g)].map((m) => m[1])).toEqual([
+      'key',
+      'OSSAccessKeyId',
+      'Signature',
+      'policy',
+      'file',
+    ]);
+    const bytes = Buffer.from(localFile(part.uri!)!).toString('latin1');
+    expect(text).toContain(
+      `content-disposition: form-data; name="file"; filename="${part.name}"\r\ncontent-type: image/jpeg\r\n\r\n${bytes}\r\n--B--`,
+    );
+  });
+});
+
 describe('a photo taken while Android destroyed the app', () => {
-  it('is picked up when a screen with the strip opens, tested, scaled and uploaded', async () => {
-    picker.__state.pending = PHOTO_FIXTURES.androidCamera().answer({});
-    render(<Harness />);
-    await act(async () => {
+  const settle = () =>
+    act(async () => {
       for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
     });
+  /** This record's form opens the camera and the app ends there; the photo waits in the picker. */
+  async function cameraOpenedBy(owner: string, pending: unknown = PHOTO_FIXTURES.androidCamera().answer({})) {
+    picker.__queue.push(() => new Promise(() => {}));
+    const form = render(<Harness owner={owner} />);
+    await act(async () => fireEvent.press(screen.getByLabelText('添加图片')));
+    await act(async () => pressAlertButton('拍照'));
+    form.unmount();
+    picker.__state.pending = pending;
+  }
+
+  it('is picked up when the form of the record that opened the camera opens, tested, scaled and uploaded', async () => {
+    await cameraOpenedBy('workOrder-5');
+    render(<Harness owner="workOrder-5" />);
+    await settle();
     expect(manipulator.__calls).toEqual([expect.objectContaining({ resize: { width: 1000, height: 750 } })]);
     expect(posts()).toHaveLength(1);
     expect(photos.showImgList).toEqual([{ uri: filePart().uri, key: ticketKey() }]);
@@ -152,14 +204,29 @@ describe('a photo taken while Android destroyed the app', () => {
     expect(posts()).toHaveLength(1);
   });
 
+  it("stays in the picker while another record's form opens, for its own form to take", async () => {
+    await cameraOpenedBy('workOrder-5');
+    const other = render(<Harness owner="quickAlarm-9" />);
+    await settle();
+    expect(picker.getPendingResultAsync).not.toHaveBeenCalled();
+    expect(photos.showImgList).toEqual([]);
+    other.unmount();
+    render(<Harness owner="workOrder-5" />);
+    await settle();
+    expect(posts()).toHaveLength(1);
+    expect(photos.showImgList).toEqual([{ uri: filePart().uri, key: ticketKey() }]);
+  });
+
   it.each([
     ['an error result', { code: 'ERR_MISSING_ACTIVITY', message: 'activity gone' }],
     ['a cancelled result', { canceled: true, assets: null }],
   ])('%s attaches nothing and says nothing', async (_, pending) => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    picker.__state.pending = pending;
+    await cameraOpenedBy('workOrder-5', pending);
+    (Alert.alert as jest.Mock).mockClear();
     render(<Harness />);
-    await act(async () => {});
+    await settle();
+    expect(Alert.alert).not.toHaveBeenCalled();
     expect(fetchMock).not.toHaveBeenCalled();
     expect(toastMessages()).toEqual([]);
     warn.mockRestore();

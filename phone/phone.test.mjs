@@ -1,0 +1,372 @@
+// The release bundle in the phones' engine (see phone/run.mjs, phone/host.js). Each scenario is a script
+// run inside the VM after the bundle; it drives the app through `phone` and the test reads the transcript.
+// One alone: node --test --test-name-pattern='sign-in' phone/phone.test.mjs
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { runScenario } from './run.mjs';
+
+const API = 'https://api.crewdesk.invalid';
+const SIGN = 'https://sign.crewdesk.invalid';
+const STORE = 'https://store.crewdesk.invalid/';
+const SESSION = { token: 'tok-7', communityId: 7, communityName: '阳光花园', userId: 3 };
+
+const index = (r, module, method, pred = () => true) =>
+  r.calls.findIndex((c) => c.module === module && c.method === method && pred(c.args));
+const callsOf = (r, module, method) => r.calls.filter((c) => c.module === module && c.method === method);
+
+/** Nothing thrown, nothing logged at error level, and the scenario ran to its end. */
+function assertClean(r) {
+  assert.deepEqual(r.errors, [], 'the run threw or reported an exception');
+  assert.deepEqual(
+    r.logs.filter((l) => l.level === 'error'),
+    [],
+    'the run logged at error level',
+  );
+}
+
+describe('the release bundle on the phones’ engine', { concurrency: true }, () => {
+  for (const platform of ['android', 'ios']) {
+    it(`${platform}: a signed-out start keeps the splash, reads the session once and starts push`, async () => {
+      const r = await runScenario({
+        platform,
+        script: `
+          phone.start();
+          await phone.advance(1999);
+          var splashAt1999 = phone.callsOf('ExpoSplashScreen', 'hide').length;
+          await phone.advance(1000);
+          var before = phone.texts();
+          await phone.tap('立即登录');
+          await phone.advance(100);
+          return { splashAt1999: splashAt1999, before: before, after: phone.texts() };`,
+      });
+      assertClean(r);
+      assert.equal(r.result.splashAt1999, 0, 'the splash stays up for its first two seconds');
+      const hides = callsOf(r, 'ExpoSplashScreen', 'hide');
+      assert.equal(hides.length, 1);
+      assert.equal(hides[0].at, 2000);
+      assert.ok(index(r, 'ExpoSplashScreen', 'preventAutoHideAsync') >= 0);
+      assert.deepEqual(
+        callsOf(r, 'ExpoSecureStore', 'getValueWithKeyAsync').map((c) => c.args[0]),
+        ['tokenInfo'],
+      );
+      // Android's module takes its key from the manifest; iOS's from the JS configuration.
+      if (platform === 'android') {
+        assert.equal(callsOf(r, 'JPushModule', 'init').length, 1);
+        const ownRequest = index(r, 'JPushModule', 'requestPermission');
+        const asked = index(
+          r,
+          'PermissionsAndroid',
+          'requestPermission',
+          ([p]) => p === 'android.permission.POST_NOTIFICATIONS',
+        );
+        assert.ok(ownRequest >= 0, 'JPush asks for its permissions');
+        assert.ok(asked >= 0 && asked < ownRequest, 'POST_NOTIFICATIONS is asked before JPush asks');
+      } else {
+        const setup = callsOf(r, 'JPushModule', 'setupWithConfig');
+        assert.equal(setup.length, 1);
+        assert.equal(setup[0].args[0].appKey, '0123456789abcdef01234567');
+        assert.equal(setup[0].args[0].production, true);
+      }
+      const idAsk = platform === 'android' ? 'getRegistrationID' : 'getRegisterId';
+      assert.ok(index(r, 'JPushModule', idAsk) >= 0, 'the registration id is asked for');
+      // The header's masked-view probe reads the view-config binding both phones install (Android asks
+      // per view manager, iOS reads all constants at once): no view config, and nothing in the error log.
+      if (platform === 'android') {
+        assert.ok(index(r, 'UIManager', 'getConstantsForViewManager', ([n]) => n === 'RNCMaskedView') >= 0);
+      }
+      assert.ok(r.result.before.includes('用户登录') && r.result.before.includes('立即登录'));
+      assert.ok(r.result.after.includes('请正确输入账号'), 'the tap answers with the empty-account toast');
+      assert.deepEqual(r.sent, [], 'nothing goes to the servers before a sign-in');
+    });
+  }
+
+  it('sign-in goes through expo/fetch and binds the device once its id is known', async () => {
+    const r = await runScenario({
+      setup: {
+        jpush: { registrationId: '' },
+        replies: [
+          {
+            method: 'POST',
+            url: `${API}/login`,
+            status: 200,
+            body: { ...SESSION, token: 'tok-new', code: 200 },
+          },
+          { method: 'PATCH', url: `${API}/user_device/`, status: 200, body: {} },
+          {
+            method: 'GET',
+            url: `${API}/index`,
+            status: 200,
+            body: { workOrderCount: 2, quickAlarmCount: 0 },
+          },
+        ],
+      },
+      script: `
+        phone.start();
+        await phone.advance(2500);
+        await phone.type({ placeholder: '请输入您的账号码' }, 'staff');
+        await phone.type({ placeholder: '请输入密码' }, '123456');
+        await phone.tap({ role: 'checkbox' });
+        await phone.tap('立即登录');
+        await phone.advance(1000);
+        var sentBeforeId = phone.sent.length;
+        phone.jpushConnected('1a0018970a1f2b3c');
+        await phone.advance(1000);
+        return { sentBeforeId: sentBeforeId, texts: phone.texts(), stored: phone.secureStore.tokenInfo };`,
+    });
+    assertClean(r);
+    const [login, ...rest] = r.sent;
+    assert.equal(login.method, 'POST');
+    assert.equal(login.url, `${API}/login`);
+    assert.deepEqual(JSON.parse(login.body), { userName: 'staff', password: '123456' });
+    assert.match(login.headers['content-type'], /^application\/json/);
+    assert.equal(JSON.parse(r.result.stored).token, 'tok-new');
+    const bindings = rest.filter((s) => s.method === 'PATCH');
+    assert.deepEqual(
+      bindings.map((s) => [s.url, s.headers.authorization]),
+      [[`${API}/user_device/updateUserRegistId?registId=1a0018970a1f2b3c`, 'tok-new']],
+      'one binding, sent once the id arrived, with the new token',
+    );
+    assert.ok(r.sent.indexOf(bindings[0]) >= r.result.sentBeforeId, 'no binding before the id is known');
+    assert.ok(r.result.texts.includes('报修工单'), 'the dashboard follows the sign-in');
+  });
+
+  it('a signed-in start opens the dashboard with its counts', async () => {
+    const r = await runScenario({
+      setup: {
+        secureStore: { tokenInfo: JSON.stringify(SESSION) },
+        jpush: { registrationId: '1a0018970a1f2b3c' },
+        replies: [
+          {
+            method: 'GET',
+            url: `${API}/index`,
+            status: 200,
+            body: { workOrderCount: 12, quickAlarmCount: 0 },
+          },
+          { method: 'PATCH', url: `${API}/user_device/`, status: 200, body: {} },
+        ],
+      },
+      script: `phone.start(); await phone.advance(3000); return { texts: phone.texts() };`,
+    });
+    assertClean(r);
+    const texts = r.result.texts;
+    for (const t of ['阳光花园', '报修工单', '验房', '扫码通行', '12'])
+      assert.ok(texts.includes(t), `shows ${t}`);
+    assert.ok(!texts.includes('立即登录'), 'no sign-in form');
+    const counts = r.sent.filter((s) => s.url === `${API}/index`);
+    assert.equal(counts.length, 1);
+    assert.equal(counts[0].headers.authorization, 'tok-7');
+    assert.equal(r.sent.filter((s) => s.method === 'PATCH').length, 1, 'the stored session is bound once');
+  });
+
+  it('a work order is accepted and finished with a camera photo, scaled, released and posted', async () => {
+    const photo = 'file:///data/user/0/com.crewdesk.app/cache/ImagePicker/2d1f7c.jpeg';
+    const order = {
+      id: 5,
+      typeName: '水管漏水',
+      address: '3栋2单元501',
+      ownerName: '王先生',
+      photo: [],
+      handlePhoto: [],
+    };
+    const ticket = {
+      upload: STORE,
+      key: 'harbor-ledger/u/7Q2k9XbA.jpeg',
+      accessKey: 'AK',
+      sign: 'SIG',
+      policy: 'POLICY',
+    };
+    const r = await runScenario({
+      setup: {
+        initialURL: 'crewdesk://reportUDetail/5',
+        secureStore: { tokenInfo: JSON.stringify(SESSION) },
+        files: { [photo]: { kind: 'jpeg', size: 4_718_592 } },
+        photoSizes: { [photo]: { width: 4000, height: 3000 } },
+        // An Android camera photo at quality 1: the original file, named after its copy.
+        picks: [
+          {
+            canceled: false,
+            assets: [
+              {
+                uri: photo,
+                assetId: null,
+                width: 4000,
+                height: 3000,
+                type: 'image',
+                fileName: '2d1f7c.jpeg',
+                fileSize: 4_718_592,
+                mimeType: 'image/jpeg',
+                exif: null,
+                base64: null,
+                duration: null,
+              },
+            ],
+          },
+        ],
+        replies: [
+          {
+            method: 'GET',
+            url: `${API}/empWorkOrder/info/5`,
+            status: 200,
+            body: { ...order, status: 1 },
+            once: true,
+          },
+          { method: 'GET', url: `${API}/empWorkOrder/info/5`, status: 200, body: { ...order, status: 2 } },
+          { method: 'PUT', url: `${API}/empWorkOrder/`, status: 200, body: { code: 200 } },
+          { method: 'GET', url: `${SIGN}/oss/sign/harbor-ledger?`, status: 200, body: [ticket] },
+          { method: 'POST', url: STORE, status: 204, raw: '' },
+        ],
+      },
+      script: `
+        phone.start();
+        await phone.advance(2500);
+        await phone.tap('接单');
+        await phone.pressDialog('确认');
+        await phone.advance(500);
+        var accepted = phone.texts();
+        await phone.tap({ label: '添加图片' });
+        await phone.advance(100);
+        await phone.pressDialog('拍照');
+        await phone.advance(1000);
+        await phone.type({ placeholder: '请输入反馈信息（最多可输入200字）' }, '已更换接头');
+        await phone.tap('处理完成');
+        await phone.pressDialog('确认');
+        await phone.advance(1000);
+        return { accepted: accepted, texts: phone.texts() };`,
+    });
+    assertClean(r);
+    assert.ok(r.result.accepted.includes('已接单'), 'the accepted order reads 已接单');
+    const put = r.sent.filter((s) => s.method === 'PUT');
+    assert.deepEqual(
+      put.map((s) => s.url),
+      [`${API}/empWorkOrder/dispatchHandler/5`, `${API}/empWorkOrder/finishWorkOrder/5`],
+    );
+    assert.deepEqual(JSON.parse(put[1].body), { photo: [ticket.key], note: '已更换接头' });
+    // picker → manipulator (1000 × 750) → save → release of both → ticket → post, in that order.
+    const order_ = [
+      index(r, 'PermissionsAndroid', 'requestPermission', ([p]) => p === 'android.permission.CAMERA'),
+      index(r, 'ExponentImagePicker', 'launchCameraAsync'),
+      index(r, 'ExpoImageManipulator', 'manipulate', ([uri]) => uri === photo),
+      index(r, 'ImageManipulatorContext', 'resize', ([size]) => size.width === 1000 && size.height === 750),
+      index(r, 'ImageRef', 'saveAsync'),
+      Math.max(index(r, 'ImageRef', 'release'), index(r, 'ImageManipulatorContext', 'release')),
+    ];
+    assert.ok(
+      order_.every((i, k) => i >= 0 && (k === 0 || i > order_[k - 1])),
+      `native order ${order_}`,
+    );
+    assert.equal(callsOf(r, 'ImageRef', 'release').length, 1, 'the image is released');
+    assert.equal(callsOf(r, 'ImageManipulatorContext', 'release').length, 1, 'the context is released');
+    const sign = r.sent.findIndex((s) => s.url.startsWith(`${SIGN}/oss/sign/harbor-ledger?`));
+    const post = r.sent.findIndex((s) => s.url === STORE);
+    assert.ok(sign >= 0 && post > sign, 'the ticket comes before the post');
+    const body = r.sent[post].body;
+    const boundary = /boundary=(\S+)/.exec(r.sent[post].headers['content-type'])?.[1];
+    assert.ok(boundary, 'a multipart post');
+    const parts = body.split(`--${boundary}`).slice(1, -1);
+    assert.deepEqual(
+      parts.map((p) => /name="([^"]+)"/.exec(p)?.[1]),
+      ['key', 'OSSAccessKeyId', 'Signature', 'policy', 'file'],
+    );
+    const file = parts.at(-1);
+    // The scaled JPEG (renamed .jpg), its bytes as the manipulator wrote them: 1000 × 750 at 0.45 B/px.
+    assert.match(file, /content-disposition: form-data; name="file"; filename="2d1f7c\.jpg"/i);
+    assert.match(file, /content-type: image\/jpeg/i);
+    const content = file.slice(file.indexOf('\r\n\r\n') + 4, -2);
+    assert.equal(content.length, 337_500);
+    assert.equal(content.slice(0, 3), '\xff\xd8\xff');
+  });
+
+  it('a notification tapped at a cold start opens its alarm over the dashboard once the session is read', async () => {
+    const alarm = {
+      id: 9,
+      status: 0,
+      address: '5栋1单元302',
+      name: '李女士',
+      createTime: '2027-01-01 08:00',
+    };
+    const r = await runScenario({
+      setup: {
+        secureStore: { tokenInfo: JSON.stringify(SESSION) },
+        // The notification's bundle as JPush's Android module reads it at init.
+        jpush: {
+          launchNotification: {
+            messageID: '58546779',
+            title: '新的报警',
+            content: '5栋1单元302',
+            extras: { kind: 'alarm', id: '9' },
+          },
+        },
+        replies: [
+          { method: 'GET', url: `${API}/empQuickAlarm/info/9`, status: 200, body: alarm },
+          {
+            method: 'GET',
+            url: `${API}/index`,
+            status: 200,
+            body: { workOrderCount: 0, quickAlarmCount: 1 },
+          },
+        ],
+      },
+      script: `
+        phone.start();
+        await phone.advance(3000);
+        return { texts: phone.texts() };`,
+    });
+    assertClean(r);
+    for (const t of ['待处理', '5栋1单元302 >', '李女士', '应答'])
+      assert.ok(r.result.texts.includes(t), `shows ${t}`);
+    const read = index(r, 'ExpoSecureStore', 'getValueWithKeyAsync', ([k]) => k === 'tokenInfo');
+    assert.ok(read >= 0);
+    const asked = r.sent.filter((s) => s.url === `${API}/empQuickAlarm/info/9`);
+    assert.equal(asked.length, 1, 'the alarm is asked for once');
+    assert.equal(asked[0].headers.authorization, 'tok-7');
+  });
+
+  it('the scanner opens after the camera grant and checks a scanned pass', async () => {
+    const r = await runScenario({
+      setup: {
+        secureStore: { tokenInfo: JSON.stringify(SESSION) },
+        permissions: { 'android.permission.CAMERA': 'granted' },
+        replies: [
+          {
+            method: 'GET',
+            url: `${API}/index`,
+            status: 200,
+            body: { workOrderCount: 0, quickAlarmCount: 0 },
+          },
+          {
+            method: 'POST',
+            url: `${API}/empVisitorAccess`,
+            status: 200,
+            body: { status: 1, visitors: '张三', visitNum: '2', drive: false },
+          },
+        ],
+      },
+      script: `
+        phone.start();
+        await phone.advance(2500);
+        await phone.tap('扫码通行');
+        await phone.advance(500);
+        var camera = phone.find({}).filter(function (n) { return n.type.indexOf('ExpoCamera') >= 0; })
+          .map(function (n) { return { type: n.type, props: n.props }; });
+        await phone.viewEvent('ExpoCamera', 'onBarcodeScanned', { type: 'qr', data: 'PASS-7Q2K9', raw: 'PASS-7Q2K9' });
+        await phone.advance(500);
+        return { camera: camera };`,
+    });
+    assertClean(r);
+    const askedAt = index(
+      r,
+      'PermissionsAndroid',
+      'requestPermission',
+      ([p]) => p === 'android.permission.CAMERA',
+    );
+    assert.ok(askedAt >= 0, 'the camera permission is asked for');
+    assert.equal(r.result.camera.length, 1, 'one camera preview');
+    assert.equal(r.result.camera[0].props.facing, 'back');
+    assert.deepEqual(r.result.camera[0].props.barcodeScannerSettings, { barcodeTypes: ['qr'] });
+    const checks = r.sent.filter((s) => s.url === `${API}/empVisitorAccess`);
+    assert.equal(checks.length, 1);
+    assert.equal(checks[0].body, 'PASS-7Q2K9');
+    assert.equal(r.dialogs.length, 1, 'the verdict shows');
+    assert.equal(r.dialogs[0].title, '提示');
+  });
+});
