@@ -18,7 +18,7 @@ export function DashboardView(props: DashboardScreenState) {
   const { menus, tokenInfo, countInfo, goMenu, _onRefresh } = props;
   const { width } = useWindowDimensions();
   const side = width / 10;
-  const community = typeof tokenInfo.communityName === 'string' ? tokenInfo.communityName : '';
+  const community = tokenInfo.communityName ?? '';
 
   const renderItem = (item: MenuEntry) => {
     const count = badgeCount(item, countInfo);

@@ -7,13 +7,11 @@ import { colors, fontSize, hairline, space } from '../../core/ui/theme';
 
 const defaultAvatar = require('../static/touxiang.png');
 
-const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
-
 export function UserCentreView(props: UserCentreScreenState) {
   const { homeInfo, uInfo, menuList, menuListClick, avatarClick } = props;
-  const face = text(uInfo.facePhotoUrl);
+  const face = uInfo.facePhotoUrl ?? '';
   const address = [homeInfo.communityName, homeInfo.buildingName, homeInfo.unitName, homeInfo.roomNum]
-    .map(text)
+    .map((part) => part ?? '')
     .join('');
   return (
     <ScrollView style={styles.page}>
@@ -27,7 +25,7 @@ export function UserCentreView(props: UserCentreScreenState) {
           />
         </Pressable>
         <Text style={styles.address}>{address}</Text>
-        <Text style={styles.person}>{`${text(uInfo.name)} ${text(uInfo.phone)} `}</Text>
+        <Text style={styles.person}>{`${uInfo.name ?? ''} ${uInfo.phone ?? ''} `}</Text>
       </View>
       <View style={styles.band} />
       {menuList.map((item) => (

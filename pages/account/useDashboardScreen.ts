@@ -15,9 +15,6 @@ export const MENUS: readonly MenuEntry[] = [
   { url: require('../static/scanCode.png'), title: MENU_TITLE.scanner, navigate: 'scanCode' },
 ];
 
-const asRecord = <T extends object>(v: unknown): T =>
-  (v !== null && typeof v === 'object' && !Array.isArray(v) ? v : {}) as T;
-
 /** The count a menu cell's badge shows, or null for no badge. */
 export function badgeCount(entry: MenuEntry, counts: IndexCounts): number | null {
   const value =
@@ -26,8 +23,7 @@ export function badgeCount(entry: MenuEntry, counts: IndexCounts): number | null
       : entry.navigate === 'policeUList'
         ? counts.quickAlarmCount
         : undefined;
-  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
-  return Number.isFinite(n) && n > 0 ? n : null;
+  return value !== undefined && value > 0 ? value : null;
 }
 
 export function useDashboardScreen() {
@@ -38,7 +34,7 @@ export function useDashboardScreen() {
   const [countInfo, setCountInfo] = useState<IndexCounts>({});
 
   const getData = useCallback(() => {
-    backend.counts().then((body) => setCountInfo(asRecord<IndexCounts>(body)), reported);
+    backend.counts().then(setCountInfo, reported);
   }, []);
 
   useEffect(() => {

@@ -22,9 +22,6 @@ export function loginInputFault(userName: string, password: string, checked: boo
   return null;
 }
 
-const asRecord = (v: unknown): TokenInfo =>
-  v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as TokenInfo) : {};
-
 export function useLoginScreen(navigation: Navigation) {
   // The store is read before the first screen opens: without a session the form draws at once.
   const [isShow, setIsShow] = useState(knownSignedOut);
@@ -36,7 +33,7 @@ export function useLoginScreen(navigation: Navigation) {
     let live = true;
     currentSession().then((record) => {
       if (!live) return;
-      if (typeof record?.token === 'string' && record.token !== '') navigation.replace('home');
+      if (record?.token) navigation.replace('home');
       else setIsShow(true);
     });
     return () => {
@@ -47,8 +44,7 @@ export function useLoginScreen(navigation: Navigation) {
   const { run } = useActionGuard();
 
   const signedIn = useCallback(
-    async (reply: unknown) => {
-      const body = asRecord(reply);
+    async (body: TokenInfo) => {
       if (body.code === CODE_REGISTER) {
         openRoute(navigation, 'registerIndex');
         return;

@@ -4,17 +4,16 @@ import { openRoute, type StackScreenProps } from '../../app/routes';
 import { backend } from '../../core/backend';
 import { usePagedStatusList, type PagedListSettings } from '../../core/pagedList';
 import { PagedStatusList } from '../../core/PagedStatusList';
-import type { RoomCheckRecord } from '../../core/records';
+import type { Listed, RoomCheckRecord } from '../../core/records';
 import { RecordRow, RowDetail } from '../../core/ui/RecordRow';
 import { colors, fontSize } from '../../core/ui/theme';
 
-export const INSPECTION_LIST: PagedListSettings<RoomCheckRecord> = {
+export const INSPECTION_LIST: PagedListSettings<Listed<RoomCheckRecord>> = {
   load: backend.checkRecords,
   statusForTab: [0],
 };
 
-const hasTime = (r: RoomCheckRecord) =>
-  r.createTime !== undefined && r.createTime !== null && r.createTime !== '';
+const hasTime = (r: RoomCheckRecord) => r.createTime !== undefined && r.createTime !== '';
 
 /** A record's card: room and time on the left, the rating on the right. */
 export function InspectionRow(record: RoomCheckRecord) {

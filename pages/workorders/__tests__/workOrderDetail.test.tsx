@@ -149,6 +149,47 @@ describe('the phone number', () => {
   });
 });
 
+describe('a reply of the wrong shape', () => {
+  it('is one failure toast and a log line naming the field; the screen stays as it was', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    order = { ...ORDER, photo: 'harbor-ledger/a.png' as never };
+    await open_();
+    expect(texts()).toEqual(['服务器连接超时']);
+    expect(log.mock.calls.map((c) => c.join(' '))).toContain(
+      'request failed: GET /empWorkOrder/info/5 200 wrong shape: photo is not a list',
+    );
+    // Nothing of the reply is drawn: the lines stand with empty values, as before any reply.
+    for (const text of ['待接单', '王先生', '接单']) expect(shows(text)).toBe(false);
+    expect(shows('订单状态:')).toBe(true);
+    log.mockRestore();
+  });
+
+  it('a reload of the wrong shape keeps the record shown', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await open_();
+    fireEvent.press(screen.getByText('接单'));
+    order = { ...ORDER, status: '2' as never };
+    await act(async () => pressAlertButton('确认'));
+    expect(texts()).toEqual(['接单成功', '服务器连接超时']);
+    expect(shows('待接单')).toBe(true);
+    expect(shows('王先生')).toBe(true);
+    log.mockRestore();
+  });
+});
+
+describe('an accept answered with plain text', () => {
+  it('is a success: "接单成功" and the reload', async () => {
+    replyTo = (s) => (s.method === 'PUT' ? { status: 200, raw: 'success' } : undefined);
+    await open_();
+    fireEvent.press(screen.getByText('接单'));
+    order = { ...ORDER, status: 2 };
+    await act(async () => pressAlertButton('确认'));
+    expect(texts()).toEqual(['接单成功']);
+    expect(gets()).toHaveLength(2);
+    expect(shows('处理完成')).toBe(true);
+  });
+});
+
 describe('accepting', () => {
   it('asks, accepts, says "接单成功" at the centre and reloads into the finishing form', async () => {
     await open_();
