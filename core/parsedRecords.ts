@@ -82,6 +82,7 @@ const keyList = listOf(textKind.required);
 
 /** A record's id: text or a number, kept as the backend sends it. */
 export const id = idKind.required;
+export const text = textKind.required;
 
 /** Optional fields, by kind. */
 export const opt = {

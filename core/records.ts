@@ -1,6 +1,6 @@
 // Records the backend sends and receives, and the readers that check each reply once, as it arrives.
 
-import { fieldAt, fields, id, listOf, objectAt, opt, type Reader } from './parsedRecords';
+import { fieldAt, fields, id, listOf, objectAt, opt, ShapeError, text, type Reader } from './parsedRecords';
 
 export type Id = string | number;
 
@@ -171,3 +171,11 @@ export type NewRoomCheckRecord = {
 
 /** An object-store upload ticket from the signing service. */
 export type UploadTicket = { upload: string; key: string; accessKey: string; sign: string; policy: string };
+
+/** The signing service's reply: a list whose first entry is the ticket; an empty list holds none. */
+export const readTicketReply: Reader<UploadTicket | undefined> = (value, at) => {
+  if (!Array.isArray(value)) throw new ShapeError(at, 'a list');
+  if (value.length === 0) return undefined;
+  const entry = fieldAt(at, 0);
+  return fields(value[0], entry, { upload: text, key: text, accessKey: text, sign: text, policy: text });
+};

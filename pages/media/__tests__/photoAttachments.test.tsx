@@ -197,13 +197,21 @@ describe('failed uploads attach nothing, say "error" and hide their toast', () =
   it.each([
     ['the store refuses the post', { storeStatus: 403, storeBody: xmlRefusal }, 'Policy expired.'],
     ['the store fails without a message', { storeStatus: 500, storeBody: '' }, 'upload failed (status 500)'],
-    ['the ticket request fails', { signStatus: 502 }, 'upload ticket refused (status 502)'],
-    ['the ticket reply is an empty list', { signBody: '[]' }, 'no upload ticket in the reply'],
+    ['the ticket request fails', { signStatus: 502 }, '获取上传凭证失败，请稍后再试'],
+    ['the ticket reply is an empty list', { signBody: '[]' }, '获取上传凭证失败，请稍后再试'],
+    [
+      'the signing service refuses with its message',
+      { signStatus: 429, signBody: '{"code":429,"msg":"上传过于频繁，请稍后再试"}' },
+      '上传过于频繁，请稍后再试',
+    ],
     ['the post cannot be sent', { storeThrows: true }, 'Network request failed'],
   ])('%s', async (_, how: Record<string, unknown>, message) => {
     fetchMock.mockImplementation(async (url: string, init?: RequestInit) => {
       if (url.includes('/oss/sign/')) {
-        if (how.signStatus) return new Response('bad gateway', { status: how.signStatus as number });
+        if (how.signStatus)
+          return new Response((how.signBody as string) ?? 'bad gateway', {
+            status: how.signStatus as number,
+          });
         if (how.signBody) return new Response(how.signBody as string, { status: 200 });
       } else if (init?.method === 'POST') {
         if (how.storeThrows) throw new TypeError('Network request failed');
@@ -273,8 +281,8 @@ describe('getSign', () => {
     fetchMock.mockResolvedValue(
       new Response(
         JSON.stringify([
-          { upload: 'u', key: 'k1' },
-          { upload: 'u', key: 'k2' },
+          { upload: 'u', key: 'k1', accessKey: 'a', sign: 's', policy: 'p' },
+          { upload: 'u', key: 'k2', accessKey: 'a', sign: 's', policy: 'p' },
         ]),
       ),
     );
