@@ -163,7 +163,6 @@ export class ApiClient {
     // pressed away, not expired); otherwise the counter came back to 0 and a new one shows.
     if (AppConfig.showToast === 0) {
       if (!isToastShown(this.loading)) this.loading = showLoadingToast();
-      AppConfig.toastFN = this.loading;
     }
     AppConfig.showToast += 1;
   }

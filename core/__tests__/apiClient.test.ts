@@ -3,7 +3,7 @@ import { AppConfig } from '../config';
 import type { Reader } from '../parsedRecords';
 import { readPage, readWorkOrder } from '../records';
 import { TOKEN_INFO } from '../session';
-import { LOADING_TEXT } from '../ui/toast';
+import { LOADING_TEXT, showBusyToast } from '../ui/toast';
 
 const BASE = 'http://api.test';
 // These tests are about transport: any JSON body is the reply.
@@ -47,7 +47,6 @@ beforeEach(() => {
   quiet = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   // One failed test must not leave its requests counted for the next.
   AppConfig.showToast = 0;
-  AppConfig.toastFN = null;
   pending = [];
   fetchMock.mockClear();
   global.fetch = fetchMock as unknown as typeof fetch;
@@ -69,7 +68,6 @@ describe('loading toast', () => {
     await settle();
     expect(loadingToasts()).toHaveLength(1);
     expect(loadingToasts()[0]!.options).toMatchObject({ position: Toast.positions.CENTER, duration: 15000 });
-    expect(AppConfig.toastFN).toBe(shown()[0]);
 
     pending[0]!.answer({ status: 200, body: { n: 1 } });
     await expect(first).resolves.toEqual({ n: 1 });
@@ -121,11 +119,10 @@ describe('loading toast', () => {
     expect(loadingToasts()[1]!.visible).toBe(false);
   });
 
-  it('hides only its own toast, not another one written into toastFN meanwhile', async () => {
+  it("hides only its own toast, not an upload's shown meanwhile", async () => {
     const call = client.get('/a', asIs);
     await settle();
-    const upload = { visible: true };
-    AppConfig.toastFN = upload;
+    const upload = showBusyToast('上传中...') as { visible: boolean };
     pending[0]!.answer({ status: 200 });
     await call;
     await afterTask();

@@ -2,7 +2,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, PermissionsAndroid, Platform, Text, View } from 'react-native';
 import Toast from 'react-native-root-toast';
-import { AppConfig } from '../../../core/config';
+import { showLoadingToast } from '../../../core/ui/toast';
 import {
   answerPhotoServices,
   attachPhoto,
@@ -47,7 +47,6 @@ beforeEach(() => {
   fetchMock.mockImplementation(async (url: string, init?: RequestInit) => answerPhotoServices(url, init));
   global.fetch = fetchMock as unknown as typeof fetch;
   grantCameraPermission();
-  AppConfig.toastFN = null;
 });
 
 describe('the add tile', () => {
@@ -186,7 +185,6 @@ describe('the upload', () => {
       duration: 15000,
       hideOnPress: true,
     });
-    expect(AppConfig.toastFN).toBe(shown);
     expect(shown.visible).toBe(false);
   });
 });
@@ -239,9 +237,8 @@ describe('the toast slot', () => {
     render(<Harness />);
     await attachPhoto();
     const uploadToast = (Toast.show as jest.Mock).mock.results[0]!.value;
-    // A backend request starts meanwhile and takes the slot.
-    const loading = Toast.show('正在加载...', {});
-    AppConfig.toastFN = loading;
+    // A backend request starts meanwhile with its loading toast.
+    const loading = showLoadingToast();
     await act(async () => finishPost(new Response(null, { status: 204 })));
     expect(uploadToast.visible).toBe(false);
     expect((loading as unknown as { visible: boolean }).visible).toBe(true);
