@@ -1,13 +1,13 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { MENU_TITLE } from './labels';
-import { openRoute, type StackNavigation } from '../../app/routes';
+import { openRoute, type PlainRoute, type StackNavigation } from '../../app/routes';
 import { reported } from '../../core/apiClient';
 import { backend } from '../../core/backend';
 import type { IndexCounts, TokenInfo } from '../../core/records';
 import { currentSession, knownSession, wasSignedOut } from '../../core/session';
 
-export type MenuEntry = { url: number; title: string; navigate: string };
+export type MenuEntry = { url: number; title: string; navigate: PlainRoute };
 
 export const MENUS: readonly MenuEntry[] = [
   { url: require('../static/icon_baoshi.png'), title: MENU_TITLE.workOrders, navigate: 'reportUList' },
