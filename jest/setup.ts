@@ -36,7 +36,7 @@ jest.mock('expo-splash-screen', () => ({
 }));
 
 // Toasts are records: shown with their options, hidden by handle or by their own timer not at all, so a
-// test sees every toast since it began. The app's toast layer and the library's API share the fake.
+// test sees every toast since it began (jest/toasts.ts reads them).
 jest.mock('../core/ui/toastLayer', () => {
   const shown: { id: number; message: unknown; options: any; visible: boolean }[] = [];
   let next = 1;
@@ -56,11 +56,6 @@ jest.mock('../core/ui/toastLayer', () => {
   };
   return { ...jest.requireActual('../core/ui/toastLayer'), Toast };
 });
-
-jest.mock('react-native-root-toast', () => ({
-  __esModule: true,
-  default: jest.requireMock('../core/ui/toastLayer').Toast,
-}));
 
 // Icon fonts load asynchronously; tests see the glyph by name instead.
 jest.mock('../core/ui/Glyph', () => {

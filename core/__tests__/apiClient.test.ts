@@ -1,3 +1,4 @@
+import { Toast } from '../../jest/toasts';
 import { ApiClient, ApiFailure, unread } from '../apiClient';
 import { AppConfig } from '../config';
 import type { Reader } from '../parsedRecords';
@@ -8,7 +9,6 @@ import { LOADING_TEXT, showBusyToast } from '../ui/toast';
 const BASE = 'http://api.test';
 // These tests are about transport: any JSON body is the reply.
 const asIs: Reader<unknown> = (body) => body;
-const Toast = jest.requireMock('react-native-root-toast').default;
 const secureItems: Map<string, string> = jest.requireMock('expo-secure-store').__items;
 
 type Shown = { message: unknown; options: { position?: number; duration?: number }; visible: boolean };

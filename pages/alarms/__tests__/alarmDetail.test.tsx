@@ -4,6 +4,7 @@ import type { QuickAlarm } from '../../../core/records';
 import { fakeBackend, type Reply, type Sent } from '../../../jest/fakeBackend';
 import { attachPhoto, grantCameraPermission } from '../../../jest/photos';
 import { pressAlertButton, renderScreen, toastMessages } from '../../../jest/render';
+import { shownToasts } from '../../../jest/toasts';
 import AlarmDetailScreen from '../AlarmDetailScreen';
 
 const WAITING: QuickAlarm = {
@@ -59,11 +60,6 @@ const confirm = async () => {
   await settle();
 };
 const lastAlert = () => (Alert.alert as jest.Mock).mock.calls.at(-1);
-const shownToasts = () =>
-  jest.requireMock('react-native-root-toast').default.__shown as {
-    message: string;
-    options: { position?: number };
-  }[];
 
 beforeEach(() => {
   jest.clearAllMocks();

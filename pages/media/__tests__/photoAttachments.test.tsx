@@ -1,7 +1,6 @@
 /* eslint-disable react-hooks/globals -- the harnesses hand the hook's result to the test */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, PermissionsAndroid, Platform, Text, View } from 'react-native';
-import Toast from 'react-native-root-toast';
 import { showLoadingToast } from '../../../core/ui/toast';
 import {
   answerPhotoServices,
@@ -11,6 +10,7 @@ import {
   mockPickedPhoto,
 } from '../../../jest/photos';
 import { pressAlertButton, toastMessages } from '../../../jest/render';
+import { Toast } from '../../../jest/toasts';
 import { NAME_ALPHABET, ossService, randomName } from '../ossService';
 import { PhotoAttachments } from '../PhotoAttachments';
 import {

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert, Linking } from 'react-native';
-import Toast from 'react-native-root-toast';
 import type { WorkOrder } from '../../../core/records';
 import { fakeBackend, held, type Reply, type Sent } from '../../../jest/fakeBackend';
 import { attachPhoto, grantCameraPermission } from '../../../jest/photos';
 import { pressAlertButton, renderScreen, toastMessages } from '../../../jest/render';
+import { Toast } from '../../../jest/toasts';
 import { drag, fingersOn, openViewer, pause, tap } from '../../../jest/touches';
 import { DOUBLE_TAP_MS } from '../../media/photoViewerParts';
 import WorkOrderDetailScreen from '../WorkOrderDetailScreen';
