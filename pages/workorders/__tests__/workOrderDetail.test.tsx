@@ -3,6 +3,7 @@ import { Alert, Linking } from 'react-native';
 import type { WorkOrder } from '../../../core/records';
 import { fakeBackend, held, type Reply, type Sent } from '../../../jest/fakeBackend';
 import { attachPhoto, grantCameraPermission } from '../../../jest/photos';
+import { workOrder } from '../../../jest/records';
 import { pressAlertButton, renderScreen, toastMessages } from '../../../jest/render';
 import { Toast } from '../../../jest/toasts';
 import { drag, fingersOn, openViewer, pause, tap } from '../../../jest/touches';
@@ -13,18 +14,8 @@ let order: Partial<WorkOrder> | null;
 let sent: Sent[];
 let replyTo: (s: Sent) => Reply | undefined;
 let holdStore: () => () => Promise<void>;
-const ORDER: WorkOrder = {
-  id: 5,
-  status: 1,
-  typeName: '水管漏水',
-  address: '3栋2单元501',
-  ownerName: '王先生',
-  phone: '138 0013+1005',
-  content: '厨房水管接头漏水',
-  photo: ['harbor-ledger/a.png', 'harbor-ledger/b.png', 'harbor-ledger/c.png'],
-  note: '',
-  handlePhoto: [],
-};
+// A number with a blank and a plus: the dialer link must keep it one number.
+const ORDER = workOrder({ phone: '138 0013+1005' });
 
 beforeEach(() => {
   jest.clearAllMocks();
