@@ -1,6 +1,6 @@
 import { AppConfig } from './config';
 import type { ToastHandle } from './config';
-import { ShapeError, type Reader } from './parsedRecords';
+import { messageOf, ShapeError, type Reader } from './parsedRecords';
 import type { TokenInfo } from './records';
 import { readSessionAtOnce } from './session';
 import { hideToast, isToastShown, showCenterToast, showLoadingToast } from './ui/toast';
@@ -53,8 +53,8 @@ export function failureText(status: number | null, body: unknown): string | null
   if (status === 401) return SESSION_EXPIRED_TEXT;
   // 429 too: a locked-out sign-in must say so, or the button seems to do nothing.
   if (!(status in FALLBACK_TEXT) && status < 500) return null;
-  const msg = body && typeof body === 'object' ? (body as { msg?: unknown }).msg : undefined;
-  if (typeof msg === 'string' && msg.trim() !== '') return msg;
+  const msg = messageOf(body);
+  if (msg !== undefined) return msg;
   return status >= 500 ? SERVER_FAULT_TEXT : (FALLBACK_TEXT[status] ?? null);
 }
 

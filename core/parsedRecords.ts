@@ -34,6 +34,12 @@ const isObject = (v: unknown): v is Record<string, unknown> =>
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const NUMBER_TEXT = /^\s*-?\d+(\.\d+)?\s*$/;
 
+/** The `msg` text a failure body carries, if it carries one that is not blank. */
+export function messageOf(body: unknown): string | undefined {
+  const msg = isObject(body) ? body.msg : undefined;
+  return typeof msg === 'string' && msg.trim() !== '' ? msg : undefined;
+}
+
 /** The place of a field or of a list entry inside the value at `at`. */
 export const fieldAt = (at: string, name: string | number) =>
   typeof name === 'number' ? `${at}[${name}]` : at === '' ? name : `${at}.${name}`;

@@ -1,7 +1,7 @@
 import { PHOTO_TEXT } from './labels';
 import { fillRandom } from './randomBytes';
 import { ossSignUrl } from '../../core/config';
-import { ShapeError } from '../../core/parsedRecords';
+import { messageOf, ShapeError } from '../../core/parsedRecords';
 import { readTicketReply, type UploadTicket } from '../../core/records';
 
 export const NAME_ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz';
@@ -31,12 +31,6 @@ export class TicketError extends Error {
     super(message);
     this.name = 'TicketError';
   }
-}
-
-/** The signing service's own message in a reply, if it carries one. */
-function serviceMessage(body: unknown): string | undefined {
-  const msg = body !== null && typeof body === 'object' ? (body as { msg?: unknown }).msg : undefined;
-  return typeof msg === 'string' && msg.trim() !== '' ? msg : undefined;
 }
 
 /** The ticket of a reply, or why there is none (for the log: a status, a field's place, never a value). */
@@ -70,6 +64,6 @@ export const ossService = {
     const outcome = ticketOf(reply.status, reply.ok, body);
     if ('ticket' in outcome) return outcome.ticket;
     console.log('no upload ticket:', outcome.fault);
-    throw new TicketError(serviceMessage(body) ?? PHOTO_TEXT.noTicket);
+    throw new TicketError(messageOf(body) ?? PHOTO_TEXT.noTicket);
   },
 };
