@@ -70,6 +70,7 @@ export function useRecord<const K extends readonly unknown[], R>(
     };
   }, [reload]);
 
-  const record = loaded !== null && key !== null && loaded.key === key ? loaded.record : source.empty;
+  // A key that comes back to the values of the record shown shows it at once while it loads again.
+  const record = loaded !== null && key !== null && sameKey(loaded.key, key) ? loaded.record : source.empty;
   return { record, reload };
 }
