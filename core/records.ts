@@ -18,13 +18,19 @@ export type TokenInfo = {
   token?: string;
   communityId?: string | number;
   communityName?: string;
-  code?: number;
+  code?: number | string;
   [field: string]: unknown;
 };
 
 /** The login reply, checked field by field and kept whole: every field of it is stored. */
 export function readTokenInfo(value: unknown, at: string): TokenInfo {
-  fields(value, at, { token: opt.text, communityId: opt.id, communityName: opt.text, code: opt.number });
+  // Only a `code` of 20 means anything (the registration screen); a backend may send codes as text.
+  fields(value, at, {
+    token: opt.text,
+    communityId: opt.id,
+    communityName: opt.text,
+    code: opt.numberOrText,
+  });
   return objectAt(value, at);
 }
 

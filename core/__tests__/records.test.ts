@@ -31,6 +31,7 @@ const GOOD: [string, Reader<unknown>, unknown, unknown][] = [
     { code: 20, msg: '未注册' },
   ],
   ['a numeric community id', readTokenInfo, { token: 't', communityId: 7 }, { token: 't', communityId: 7 }],
+  ['a code as text', readTokenInfo, { token: 't', code: '200' }, { token: 't', code: '200' }],
   [
     'counts',
     readIndexCounts,
@@ -105,7 +106,7 @@ const BAD: [string, Reader<unknown>, unknown, string][] = [
   ['a login reply that is a list', readTokenInfo, [], ''],
   ['a login reply of nothing', readTokenInfo, undefined, ''],
   ['a token that is a number', readTokenInfo, { token: 12 }, 'token'],
-  ['a registration code as text', readTokenInfo, { code: '20' }, 'code'],
+  ['a code that is an object', readTokenInfo, { code: { n: 20 } }, 'code'],
   ['counts of a page', readIndexCounts, 'html', ''],
   ['a count that is no number', readIndexCounts, { workOrderCount: 'many' }, 'workOrderCount'],
   ['records that are no list', workOrders, { records: {} }, 'records'],
