@@ -77,19 +77,26 @@ export type StackScreenMap = {
   [R in Exclude<StackRoute, 'home'>]: ComponentType<StackScreenProps<R>>;
 };
 
+/** The routes that take no parameters. */
+export type PlainRoute = {
+  [R in StackRoute]: undefined extends RootStackParamList[R] ? R : never;
+}[StackRoute];
+
+/** Opens a route of the table with its parameters. A tab screen's request goes to the stack. */
+export function openRoute<R extends StackRoute>(navigation: Navigator, name: R, ...params: ParamsOf<R>) {
+  navigation.navigate(name, params[0]);
+}
+
 /**
- * Opens a route by name. A known name takes its route's parameters; a name read at run time (a
- * menu entry, a notification) that the graph does not hold changes nothing. A tab screen's request
- * goes to the stack.
+ * Opens a route by a name that only the running app knows (a reply's request for the registration
+ * screen, the avatar's profile screen). A name the graph does not hold, or one of a route that needs
+ * parameters, changes nothing.
  */
-export function openRoute<N extends string>(
-  navigation: Navigator,
-  name: N,
-  ...params: N extends StackRoute ? ParamsOf<N> : [params?: object]
-) {
-  if (!isStackRoute(name)) {
+export function openNamedRoute(navigation: Navigator, name: string) {
+  const route = STACK_ROUTES.find((r) => r.name === name);
+  if (!route || route.path.includes(':')) {
     console.log(`no route named ${name}`);
     return;
   }
-  navigation.navigate(name, params[0]);
+  navigation.navigate(route.name);
 }

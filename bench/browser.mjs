@@ -182,7 +182,9 @@ function defineLoops({ api, session }) {
     },
     client: async (count) => {
       const t = performance.now();
-      for (let i = 0; i < count; i++) await apiClient.get('/index');
+      // The counts' reader is a handful of field checks; the client's own costs are what is compared.
+      const asIs = (body) => body;
+      for (let i = 0; i < count; i++) await apiClient.get('/index', asIs);
       return performance.now() - t;
     },
   };

@@ -1,5 +1,6 @@
 import { AppConfig } from './config';
 import type { ToastHandle } from './config';
+import { messageOf, ShapeError, type Reader } from './parsedRecords';
 import type { TokenInfo } from './records';
 import { readSessionAtOnce } from './session';
 import { hideToast, isToastShown, showCenterToast, showLoadingToast } from './ui/toast';
@@ -10,6 +11,12 @@ const FOLLOW_STEPS = 8;
 
 export type Body = Record<string, unknown> | unknown[] | string | undefined;
 export type Headers = Record<string, string>;
+
+/**
+ * The reader of a call whose reply nobody reads: any success status is the success, whatever the
+ * body (a backend may answer "success" as plain text).
+ */
+export const unread: Reader<void> = () => undefined;
 
 /** A failed call. It has already been reported to the user when a caller sees it. */
 export class ApiFailure extends Error {
@@ -46,8 +53,8 @@ export function failureText(status: number | null, body: unknown): string | null
   if (status === 401) return SESSION_EXPIRED_TEXT;
   // 429 too: a locked-out sign-in must say so, or the button seems to do nothing.
   if (!(status in FALLBACK_TEXT) && status < 500) return null;
-  const msg = body && typeof body === 'object' ? (body as { msg?: unknown }).msg : undefined;
-  if (typeof msg === 'string' && msg.trim() !== '') return msg;
+  const msg = messageOf(body);
+  if (msg !== undefined) return msg;
   return status >= 500 ? SERVER_FAULT_TEXT : (FALLBACK_TEXT[status] ?? null);
 }
 
@@ -64,8 +71,8 @@ export function sessionHeaders(record: TokenInfo | null): Headers {
 function headersOf(record: TokenInfo | null): Headers {
   const token = record?.token;
   const communityId = record?.communityId;
-  if (typeof token !== 'string' || token === '') return {};
-  if (communityId === undefined || communityId === null || String(communityId) === '') return {};
+  if (token === undefined || token === '') return {};
+  if (communityId === undefined || String(communityId) === '') return {};
   return { authorization: token, communityId: String(communityId) };
 }
 
@@ -106,17 +113,17 @@ export class ApiClient {
     },
   ) {}
 
-  get<T>(path: string) {
-    return this.request<T>('GET', path);
+  get<T>(path: string, read: Reader<T>) {
+    return this.request('GET', path, read);
   }
-  post<T>(path: string, body?: Body, headers?: Headers) {
-    return this.request<T>('POST', path, body, headers);
+  post<T>(path: string, read: Reader<T>, body?: Body, headers?: Headers) {
+    return this.request('POST', path, read, body, headers);
   }
-  put<T>(path: string, body?: Body) {
-    return this.request<T>('PUT', path, body);
+  put<T>(path: string, read: Reader<T>, body?: Body) {
+    return this.request('PUT', path, read, body);
   }
-  patch<T>(path: string, body: Body, headers?: Headers) {
-    return this.request<T>('PATCH', path, body, headers);
+  patch<T>(path: string, read: Reader<T>, body: Body, headers?: Headers) {
+    return this.request('PATCH', path, read, body, headers);
   }
 
   /**
@@ -156,7 +163,6 @@ export class ApiClient {
     // pressed away, not expired); otherwise the counter came back to 0 and a new one shows.
     if (AppConfig.showToast === 0) {
       if (!isToastShown(this.loading)) this.loading = showLoadingToast();
-      AppConfig.toastFN = this.loading;
     }
     AppConfig.showToast += 1;
   }
@@ -187,7 +193,8 @@ export class ApiClient {
     this.loading = null;
   }
 
-  async request<T>(method: string, path: string, body?: Body, extra?: Headers): Promise<T> {
+  /** Sends the call; a success gives the reply body as `read` reads it, checked for its shape. */
+  async request<T>(method: string, path: string, read: Reader<T>, body?: Body, extra?: Headers): Promise<T> {
     this.begin();
     let status: number | null = null;
     let replyBody: unknown;
@@ -195,10 +202,8 @@ export class ApiClient {
     try {
       const json = typeof body === 'object';
       const payload = json ? JSON.stringify(body) : body;
-      const read = this.deps.readSession();
-      const session = sessionHeaders(read instanceof Promise ? await read : read);
-      // Most requests carry the session's headers only.
-      const headers = extra || json ? withSession(extra, json, session) : session;
+      const session = this.deps.readSession();
+      const headers = this.headersFor(extra, json, session instanceof Promise ? await session : session);
 
       const abort = new AbortController();
       const deadline = this.giveUpAfter(abort);
@@ -219,20 +224,52 @@ export class ApiClient {
     }
 
     const ok = status !== null && status >= 200 && status <= 299;
-    if (ok && readable) {
-      this.end(true);
-      return replyBody as T;
+    // Why a success status still gives the caller nothing: a body that is not JSON, or one that is
+    // not the record asked for. Neither came from the backend as it answers (a captive portal, a
+    // proxy's page, another version of the service), and the caller must not take it for a reply.
+    let unusable = '';
+    if (ok) {
+      if (read === unread) return this.succeed(read(replyBody, ''));
+      if (!readable) {
+        // It may be a cut-off reply carrying a token: only its length is logged.
+        unusable = `${String(replyBody).length} characters, not JSON`;
+      } else {
+        const record = readReply(read, replyBody);
+        if ('value' in record) return this.succeed(record.value);
+        unusable = record.fault;
+      }
     }
-    // The diagnostic log gets the status and body only, never the request or its headers. A success
-    // status over unreadable text may be a cut-off reply carrying a token: only its length is logged.
-    const logged = ok ? `${String(replyBody).length} characters, not JSON` : (replyBody ?? '');
-    console.log(`request failed: ${method} ${path.split('?')[0]}`, status ?? 'no reply', logged);
+    // The diagnostic log gets the status and body only, never the request or its headers.
+    console.log(
+      `request failed: ${method} ${path.split('?')[0]}`,
+      status ?? 'no reply',
+      ok ? unusable : (replyBody ?? ''),
+    );
     this.end(false);
-    // A success status over a body that is not JSON did not come from the backend (a captive portal,
-    // a proxy's page): it is no reply, and the caller must not take it for one.
     const failed = ok ? null : status;
     const text = failureText(failed, replyBody);
     if (text) showCenterToast(text);
     throw new ApiFailure(failed, replyBody);
+  }
+
+  private succeed<T>(value: T): T {
+    this.end(true);
+    return value;
+  }
+
+  // Most requests carry the session's headers only.
+  private headersFor(extra: Headers | undefined, json: boolean, record: TokenInfo | null): Headers {
+    const session = sessionHeaders(record);
+    return extra || json ? withSession(extra, json, session) : session;
+  }
+}
+
+/** The reply read into its record, or the place and kind of its first wrong field (never a value). */
+function readReply<T>(read: Reader<T>, body: unknown): { value: T } | { fault: string } {
+  try {
+    return { value: read(body, '') };
+  } catch (e) {
+    if (e instanceof ShapeError) return { fault: `wrong shape: ${e.message}` };
+    return { fault: `not readable (${e instanceof Error ? e.name : 'error'})` };
   }
 }

@@ -1,18 +1,18 @@
-import { ApiClient } from './apiClient';
+import { ApiClient, unread } from './apiClient';
 import { AppConfig } from './config';
-import type {
-  BuildingOption,
-  Id,
-  IndexCounts,
-  NewRoomCheckRecord,
-  Page,
-  QuickAlarm,
-  RoomCheckRecord,
-  RoomOption,
-  TokenInfo,
-  UnitOption,
-  VisitorPassResult,
-  WorkOrder,
+import {
+  readBuildings,
+  readIndexCounts,
+  readPage,
+  readQuickAlarm,
+  readRooms,
+  readRoomCheckRecord,
+  readTokenInfo,
+  readUnits,
+  readVisitorPassResult,
+  readWorkOrder,
+  type Id,
+  type NewRoomCheckRecord,
 } from './records';
 
 export const PAGE_SIZE = 10;
@@ -53,32 +53,38 @@ export const paths = {
   visitorAccess: () => '/empVisitorAccess',
 };
 
+const workOrderPage = readPage(readWorkOrder);
+const alarmPage = readPage(readQuickAlarm);
+const checkRecordPage = readPage(readRoomCheckRecord);
+
+/** The calls of the backend, each reply read into its record here, once. */
 export const backend = {
   login: (userName: string, password: string) =>
-    apiClient.post<TokenInfo>(paths.login(), { userName, password }),
+    apiClient.post(paths.login(), readTokenInfo, { userName, password }),
   /** Binds the push id to the account; sent with the new session's token. */
   bindDevice: (registId: string, token: string) =>
-    apiClient.patch<unknown>(paths.bindDevice(registId), {}, { authorization: token }),
-  counts: () => apiClient.get<IndexCounts>(paths.index()),
-  workOrders: (page: number, status: number) =>
-    apiClient.get<Page<WorkOrder>>(paths.workOrders(page, status)),
-  workOrder: (id: Id) => apiClient.get<WorkOrder>(paths.workOrder(id)),
-  acceptWorkOrder: (id: Id) => apiClient.put<unknown>(paths.acceptWorkOrder(id)),
+    apiClient.patch(paths.bindDevice(registId), unread, {}, { authorization: token }),
+  counts: () => apiClient.get(paths.index(), readIndexCounts),
+  workOrders: (page: number, status: number) => apiClient.get(paths.workOrders(page, status), workOrderPage),
+  workOrder: (id: Id) => apiClient.get(paths.workOrder(id), readWorkOrder),
+  acceptWorkOrder: (id: Id) => apiClient.put(paths.acceptWorkOrder(id), unread),
   finishWorkOrder: (id: Id, photo: string[], note: string) =>
-    apiClient.put<unknown>(paths.finishWorkOrder(id), { photo, note }),
-  alarms: (page: number, status: number) => apiClient.get<Page<QuickAlarm>>(paths.alarms(page, status)),
-  alarm: (id: Id) => apiClient.get<QuickAlarm>(paths.alarm(id)),
-  respondAlarm: (id: Id) => apiClient.post<unknown>(paths.respondAlarm(id)),
+    apiClient.put(paths.finishWorkOrder(id), unread, { photo, note }),
+  alarms: (page: number, status: number) => apiClient.get(paths.alarms(page, status), alarmPage),
+  alarm: (id: Id) => apiClient.get(paths.alarm(id), readQuickAlarm),
+  respondAlarm: (id: Id) => apiClient.post(paths.respondAlarm(id), unread),
   handleAlarm: (id: Id, handlePhoto: string[], handleRemark: string) =>
-    apiClient.post<unknown>(paths.handleAlarm(), { id, handlePhoto, handleRemark }),
+    apiClient.post(paths.handleAlarm(), unread, { id, handlePhoto, handleRemark }),
   checkRecords: (page: number, status: number) =>
-    apiClient.get<Page<RoomCheckRecord>>(paths.checkRecords(page, status)),
-  checkRecord: (id: Id) => apiClient.get<RoomCheckRecord>(paths.checkRecord(id)),
-  addCheckRecord: (record: NewRoomCheckRecord) => apiClient.post<unknown>(paths.addCheckRecord(), record),
-  buildings: (communityId: Id) => apiClient.get<BuildingOption[]>(paths.buildings(communityId)),
-  units: (building: Id) => apiClient.get<UnitOption[]>(paths.units(building)),
-  rooms: (building: Id, unit: Id) => apiClient.get<RoomOption[]>(paths.rooms(building, unit)),
+    apiClient.get(paths.checkRecords(page, status), checkRecordPage),
+  checkRecord: (id: Id) => apiClient.get(paths.checkRecord(id), readRoomCheckRecord),
+  addCheckRecord: (record: NewRoomCheckRecord) => apiClient.post(paths.addCheckRecord(), unread, record),
+  buildings: (communityId: Id) => apiClient.get(paths.buildings(communityId), readBuildings),
+  units: (building: Id) => apiClient.get(paths.units(building), readUnits),
+  rooms: (building: Id, unit: Id) => apiClient.get(paths.rooms(building, unit), readRooms),
   /** The scanned pass text goes out unchanged. */
   checkVisitorPass: (text: string) =>
-    apiClient.post<VisitorPassResult>(paths.visitorAccess(), text, { 'Content-Type': 'application/json' }),
+    apiClient.post(paths.visitorAccess(), readVisitorPassResult, text, {
+      'Content-Type': 'application/json',
+    }),
 };

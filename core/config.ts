@@ -29,15 +29,16 @@ export const settingsProblem: Error | null = loaded.problem;
 export const AppConfig: {
   readonly globalUrl: string;
   readonly imgGlobalUrl: string;
-  /** Backend requests in flight through the ApiClient. */
+  /**
+   * Backend requests in flight through the ApiClient. There is no shared slot for the handle of the
+   * toast shown last: the client and each upload hide only the toast they showed, so that neither
+   * takes away the other's while it still runs.
+   */
   showToast: number;
-  /** Handle of the toast shown last by the ApiClient or a photo upload. */
-  toastFN: ToastHandle | null;
 } = {
   globalUrl: loaded.settings.globalUrl,
   imgGlobalUrl: loaded.settings.imgGlobalUrl,
   showToast: 0,
-  toastFN: null,
 };
 
 export const PushState: { RegistrationID: string } = { RegistrationID: '' };

@@ -5,7 +5,7 @@ import type { Id } from './records';
 
 export type PagedListSettings<T> = {
   /** One backend call per page, e.g. backend.workOrders */
-  load: (page: number, status: number) => Promise<{ records?: T[] }>;
+  load: (page: number, status: number) => Promise<{ records: T[] }>;
   /** Status value sent for each tab index: [1, 2, 4] work orders, [0, 1, 2] alarms, [0] inspection records */
   statusForTab: readonly number[];
 };
@@ -97,7 +97,7 @@ export function usePagedStatusList<T extends { id: Id }>(
         (reply) => {
           settle();
           if (stale()) return;
-          const records = Array.isArray(reply?.records) ? reply.records : [];
+          const { records } = reply;
           set({
             hasMore: records.length < PAGE_SIZE ? false : state.current.hasMore,
             homeList: more ? appendNew(state.current.homeList, records) : records,

@@ -1,4 +1,4 @@
-import type { TokenInfo } from './records';
+import { readTokenInfo, type TokenInfo } from './records';
 import { readRecordAtOnce, removeRecord, saveRecord } from './store';
 
 export const TOKEN_INFO = 'tokenInfo';
@@ -45,10 +45,21 @@ export function onSessionChange(listener: (signedIn: boolean) => void): () => vo
   return () => listeners.delete(listener);
 }
 
-const hasToken = (r: TokenInfo | null) => !!r && typeof r.token === 'string' && r.token !== '';
+const hasToken = (r: TokenInfo | null) => !!r?.token;
 
-function settleRead(record: TokenInfo | null): TokenInfo | null {
-  const valid = record && typeof record === 'object' && !Array.isArray(record) ? record : null;
+/** The stored record when it is a session record; a record of another shape counts as none. */
+function sessionOf(record: unknown): TokenInfo | null {
+  if (record === null) return null;
+  try {
+    return readTokenInfo(record, '');
+  } catch (e) {
+    console.warn('stored session not readable', e instanceof Error ? e.message : '');
+    return null;
+  }
+}
+
+function settleRead(record: unknown): TokenInfo | null {
+  const valid = sessionOf(record);
   // The store hands back the record it read before while its text is the same: nothing changed.
   if (valid !== known) setSession(valid);
   return valid;
@@ -60,7 +71,7 @@ export async function readSession(): Promise<TokenInfo | null> {
 
 /** The stored session, at once where the store answers at once (the browser), else a promise. */
 export function readSessionAtOnce(): TokenInfo | null | Promise<TokenInfo | null> {
-  const record = readRecordAtOnce<TokenInfo>(TOKEN_INFO);
+  const record = readRecordAtOnce<unknown>(TOKEN_INFO);
   return record instanceof Promise ? record.then(settleRead) : settleRead(record);
 }
 

@@ -1,14 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { reported } from './apiClient';
-import type { Id } from './records';
 
-export type RecordSource<R> = {
-  /** The record to load; nothing is loaded while it is undefined or null. */
-  id: Id | null | undefined;
-  fetch: (id: Id) => Promise<unknown>;
-  /** The record shown for a reply (a reply with an empty body included). */
-  read: (reply: unknown) => R;
-  /** Shown before the first reply for the current id, and when there is no id. */
+export type RecordSource<K extends readonly unknown[], R> = {
+  /** The arguments of the fetch that loads the record; nothing is loaded while it is null. */
+  key: K | null;
+  fetch: (...key: K) => Promise<R>;
+  /** Shown before the first reply for the current key, and when there is no key. */
   empty: R;
   /** Runs for each reply that is shown. */
   onLoaded?: (record: R) => void;
@@ -20,15 +17,28 @@ export type LoadedRecord<R> = {
   reload: () => Promise<void>;
 };
 
+const sameKey = (a: readonly unknown[] | null, b: readonly unknown[] | null) =>
+  a === b || (a !== null && b !== null && a.length === b.length && a.every((v, i) => Object.is(v, b[i])));
+
+/** The key as first given while its values stay the same, so that a new array of them loads nothing. */
+function useHeldKey<K extends readonly unknown[]>(key: K | null): K | null {
+  const [held, setHeld] = useState(key);
+  if (sameKey(held, key)) return held;
+  setHeld(key);
+  return key;
+}
+
 /**
- * One record of a screen, loaded by id when the screen opens and whenever the id changes. Only the
- * newest load's reply is shown, a record is shown only for the id it was loaded for, and nothing
- * that arrives after the screen has closed changes anything. A failure has been reported by the
- * client and leaves what is shown.
+ * One record of a screen, loaded when the screen opens and whenever its key changes. Only the newest
+ * load's reply is shown, a record is shown only for the key it was loaded for, and nothing that
+ * arrives after the screen has closed changes anything. A failure has been reported by the client
+ * and leaves what is shown.
  */
-export function useRecord<R>(source: RecordSource<R>): LoadedRecord<R> {
-  const { id, empty } = source;
-  const [loaded, setLoaded] = useState<{ id: Id; record: R } | null>(null);
+export function useRecord<const K extends readonly unknown[], R>(
+  source: RecordSource<K, R>,
+): LoadedRecord<R> {
+  const key = useHeldKey(source.key);
+  const [loaded, setLoaded] = useState<{ key: K; record: R } | null>(null);
   const latest = useRef(source);
   useEffect(() => {
     latest.current = source;
@@ -38,20 +48,19 @@ export function useRecord<R>(source: RecordSource<R>): LoadedRecord<R> {
 
   const reload = useCallback((): Promise<void> => {
     const asked = ++loads.current;
-    if (id === undefined || id === null) return Promise.resolve();
+    if (key === null) return Promise.resolve();
     const current = () => open.current && asked === loads.current;
-    return latest.current.fetch(id).then(
-      (reply) => {
+    return latest.current.fetch(...key).then(
+      (record) => {
         if (!current()) return;
-        const record = latest.current.read(reply);
-        setLoaded({ id, record });
+        setLoaded({ key, record });
         latest.current.onLoaded?.(record);
       },
       (e: unknown) => {
         reported(e);
       },
     );
-  }, [id]);
+  }, [key]);
 
   useEffect(() => {
     open.current = true;
@@ -61,7 +70,7 @@ export function useRecord<R>(source: RecordSource<R>): LoadedRecord<R> {
     };
   }, [reload]);
 
-  const record =
-    loaded !== null && id !== undefined && id !== null && loaded.id === id ? loaded.record : empty;
+  // A key that comes back to the values of the record shown shows it at once while it loads again.
+  const record = loaded !== null && key !== null && sameKey(loaded.key, key) ? loaded.record : source.empty;
   return { record, reload };
 }

@@ -20,6 +20,8 @@ export const SERVER_FAULT = '服务器繁忙，请稍后再试';
 export const LOADING = '正在加载...';
 export const UPLOADING = '上传中...';
 const INJECTED_MSG = '注入的故障：服务暂不可用';
+/** The upload alert's message when the signing service gave no ticket and said nothing itself. */
+const NO_TICKET = '获取上传凭证失败，请稍后再试';
 
 /** Every message a failure or a success of the actions below can show. */
 const KNOWN_MESSAGES = [
@@ -49,6 +51,8 @@ type Kind = {
   answer: 'hang' | 'offline' | 'reset' | { status: number; contentType: string; body: string };
   /** What the user sees, for each service the kind is a fault of. */
   outcome: Partial<Record<Service, Outcome>>;
+  /** A fault only of calls whose reply is read: for the others any success status is the success. */
+  ofReadReplies?: true;
 };
 
 const reply = (status: number, body: string, contentType = 'application/json') => ({
@@ -70,7 +74,7 @@ export const FAULT_KINDS: Kind[] = [
     answer: reply(500, JSON.stringify({ msg: INJECTED_MSG })),
     outcome: {
       backend: { toast: INJECTED_MSG },
-      ticket: { alert: 'upload ticket refused (status 500)' },
+      ticket: { alert: INJECTED_MSG },
       post: { alert: INJECTED_MSG },
     },
   },
@@ -79,7 +83,7 @@ export const FAULT_KINDS: Kind[] = [
     answer: reply(500, '{}'),
     outcome: {
       backend: { toast: SERVER_FAULT },
-      ticket: { alert: 'upload ticket refused (status 500)' },
+      ticket: { alert: NO_TICKET },
       post: { alert: 'upload failed (status 500)' },
     },
   },
@@ -88,7 +92,7 @@ export const FAULT_KINDS: Kind[] = [
     answer: reply(401, '{"code":401}'),
     outcome: {
       backend: { toast: SESSION_EXPIRED },
-      ticket: { alert: 'upload ticket refused (status 401)' },
+      ticket: { alert: NO_TICKET },
       post: { alert: 'upload failed (status 401)' },
     },
   },
@@ -98,15 +102,16 @@ export const FAULT_KINDS: Kind[] = [
     // The object store's reply is never read, so this is a fault of the JSON services only.
     outcome: {
       backend: { toast: NO_REPLY },
-      ticket: { alert: 'no upload ticket in the reply' },
+      ticket: { alert: NO_TICKET },
     },
+    ofReadReplies: true,
   },
   {
     name: 'an error status over a body that is not JSON',
     answer: reply(502, '<html><body><h1>502 Bad Gateway</h1></body></html>', 'text/html'),
     outcome: {
       backend: { toast: SERVER_FAULT },
-      ticket: { alert: 'upload ticket refused (status 502)' },
+      ticket: { alert: NO_TICKET },
       post: { alert: 'upload failed (status 502)' },
     },
   },
@@ -115,7 +120,7 @@ export const FAULT_KINDS: Kind[] = [
     answer: 'reset',
     outcome: {
       backend: { toast: NO_REPLY },
-      ticket: { alert: 'Failed to fetch' },
+      ticket: { alert: NO_TICKET },
       post: { alert: 'Failed to fetch' },
     },
   },
@@ -124,7 +129,7 @@ export const FAULT_KINDS: Kind[] = [
     answer: 'offline',
     outcome: {
       backend: { toast: NO_REPLY },
-      ticket: { alert: 'Failed to fetch' },
+      ticket: { alert: NO_TICKET },
       post: { alert: 'Failed to fetch' },
     },
   },
@@ -147,6 +152,8 @@ export type FaultAction = {
   again?: (page: Page) => Promise<void>;
   /** The action worked. */
   succeeded: (page: Page) => Promise<void>;
+  /** Nothing of the action's reply is read: a success status over any body is its success. */
+  replyUnread?: true;
 };
 
 const urlOf = (r: Request) => new URL(r.url());
@@ -193,6 +200,21 @@ async function inject(page: Page, action: FaultAction, kind: Kind): Promise<() =
     // Removing the handler would send a hung request on after all; it stays, passing the rest on.
     if (answer !== 'hang') await page.unroute(`${origin}/**`, handler);
   };
+}
+
+/** The backend handles the action's request; its reply reaches the app as the text "success". */
+async function answerAsPlainText(page: Page, action: FaultAction) {
+  await page.route(`${BACKEND}/**`, async (route) => {
+    if (!action.sends(route.request())) return route.fallback();
+    const real = await route.fetch();
+    expect(real.ok(), 'the backend did the action').toBe(true);
+    const headers: Record<string, string> = {
+      ...real.headers(),
+      'content-type': 'text/plain; charset=utf-8',
+    };
+    delete headers['content-length'];
+    await route.fulfill({ response: real, headers, body: 'success' });
+  });
 }
 
 /** The known messages on screen now. */
@@ -249,7 +271,7 @@ export function faultTable(actions: FaultAction[]) {
 
       for (const kind of FAULT_KINDS) {
         const outcome = kind.outcome[action.service];
-        if (!outcome) continue;
+        if (!outcome || (kind.ofReadReplies && action.replyUnread)) continue;
         await test.step(kind.name, async () => {
           const clear = await inject(page, action, kind);
           const sent = page.waitForRequest(action.sends, { timeout: 30_000 });
@@ -267,7 +289,11 @@ export function faultTable(actions: FaultAction[]) {
         });
       }
 
-      await test.step('without a fault it succeeds', async () => {
+      const success = action.replyUnread
+        ? 'the backend does it and answers "success" as plain text: it succeeds'
+        : 'without a fault it succeeds';
+      await test.step(success, async () => {
+        if (action.replyUnread) await answerAsPlainText(page, action);
         await action.act(page);
         await action.succeeded(page);
         await expect(page.getByText(LOADING, { exact: true })).toBeHidden();

@@ -18,6 +18,7 @@ const respondAction: FaultAction = {
   name: 'alarm respond',
   service: 'backend',
   sends: isBackend('POST', `/empQuickAlarm/rsp?id=${RESPONDED_ALARM}`),
+  replyUnread: true,
   setup: (page) => openAlarm(page, RESPONDED_ALARM, '待处理'),
   act: async (page) => {
     await page.getByRole('button', { name: '应答' }).click();
@@ -37,6 +38,7 @@ const finishAction: FaultAction = {
   name: 'alarm finish with a photo',
   service: 'backend',
   sends: isBackend('POST', '/empQuickAlarm/handle'),
+  replyUnread: true,
   setup: async (page) => {
     await openAlarm(page, FINISHED_ALARM, '处理中');
     await resultBox(page).fill(RESULT);

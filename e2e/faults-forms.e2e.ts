@@ -54,6 +54,7 @@ const acceptAction: FaultAction = {
   name: 'accept a work order',
   service: 'backend',
   sends: isBackend('PUT', `/empWorkOrder/dispatchHandler/${ACCEPTED_ORDER}`),
+  replyUnread: true,
   setup: (page) => openWorkOrder(page, ACCEPTED_ORDER, '待接单'),
   act: async (page) => {
     await page.getByRole('button', { name: '接单', exact: true }).click();
@@ -74,6 +75,7 @@ const finishAction: FaultAction = {
   name: 'finish a work order with a photo',
   service: 'backend',
   sends: isBackend('PUT', `/empWorkOrder/finishWorkOrder/${FINISHED_ORDER}`),
+  replyUnread: true,
   setup: async (page) => {
     await openWorkOrder(page, FINISHED_ORDER, '待接单');
     await acceptAction.act(page);
@@ -102,6 +104,7 @@ const inspectionAction: FaultAction = {
   name: 'inspection submit',
   service: 'backend',
   sends: isBackend('POST', '/roomCheckRecord/components/addRoomCheckRecord'),
+  replyUnread: true,
   setup: async (page) => {
     await signIn(page);
     await page.getByText('验房', { exact: true }).click();

@@ -1,9 +1,9 @@
+import { shownToasts } from './toasts';
 import { resetDialogs } from '../core/ui/dialog';
 
 // Each test starts with no toasts, no alerts and an empty store.
 beforeEach(() => {
-  const Toast = jest.requireMock('../core/ui/toastLayer').Toast;
-  Toast.__shown.length = 0;
+  shownToasts().length = 0;
   jest.requireMock('expo-secure-store').__items.clear();
   resetDialogs();
 });

@@ -1,5 +1,6 @@
 import { act } from '@testing-library/react-native';
 import { answerPhotoServices, STORE_URL } from './photos';
+import { Toast } from './toasts';
 import { AppConfig } from '../core/config';
 import { TOKEN_INFO } from '../core/session';
 
@@ -25,7 +26,7 @@ const readJson = (text: string) => {
 };
 
 export const secureItems: Map<string, string> = jest.requireMock('expo-secure-store').__items;
-export const Toast = jest.requireMock('../core/ui/toastLayer').Toast;
+export { Toast };
 
 const NO_BODY = new Set([204, 205, 304]);
 

@@ -1,5 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
+import { shownToasts } from './toasts';
 import App from '../app/App';
 import { navigationRef } from '../app/navigation';
 import type { RootStackParamList, StackRoute, StackScreenProps } from '../app/routes';
@@ -67,5 +68,5 @@ export function pressAlertButton(text: string) {
 
 /** Messages of the toasts shown since the test began. */
 export function toastMessages(): unknown[] {
-  return jest.requireMock('../core/ui/toastLayer').Toast.__shown.map((t: { message: unknown }) => t.message);
+  return shownToasts().map((t) => t.message);
 }

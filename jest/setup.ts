@@ -36,7 +36,7 @@ jest.mock('expo-splash-screen', () => ({
 }));
 
 // Toasts are records: shown with their options, hidden by handle or by their own timer not at all, so a
-// test sees every toast since it began.
+// test sees every toast since it began (jest/toasts.ts reads them).
 jest.mock('../core/ui/toastLayer', () => {
   const shown: { id: number; message: unknown; options: any; visible: boolean }[] = [];
   let next = 1;

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { fakeBackend, settle } from '../../jest/fakeBackend';
 import { headerTitle, pressAlertButton, renderApp, stackNames } from '../../jest/render';
-import { openRoute } from '../routes';
+import { openNamedRoute } from '../routes';
 
 const ROUTES: [string, string][] = [
   ['loginIndex', '登录页面'],
@@ -76,8 +76,12 @@ describe('navigation graph', () => {
   it('changes nothing when asked for a route the graph does not hold', async () => {
     const { navigationRef } = await renderApp();
     const before = navigationRef.getRootState();
-    act(() => openRoute(navigationRef, 'registerIndex'));
-    act(() => openRoute(navigationRef, 'uInfoUDetail', { id: 1 }));
+    act(() => openNamedRoute(navigationRef, 'registerIndex'));
+    act(() => openNamedRoute(navigationRef, 'uInfoUDetail'));
+    // A route that needs its parameters is not opened by name alone.
+    act(() => openNamedRoute(navigationRef, 'reportUDetail'));
     expect(navigationRef.getRootState()).toEqual(before);
+    act(() => openNamedRoute(navigationRef, 'scanCode'));
+    expect(navigationRef.getCurrentRoute()?.name).toBe('scanCode');
   });
 });

@@ -1,10 +1,14 @@
-import { ApiClient, ApiFailure } from '../apiClient';
+import { Toast } from '../../jest/toasts';
+import { ApiClient, ApiFailure, unread } from '../apiClient';
 import { AppConfig } from '../config';
+import type { Reader } from '../parsedRecords';
+import { readPage, readWorkOrder } from '../records';
 import { TOKEN_INFO } from '../session';
-import { LOADING_TEXT } from '../ui/toast';
+import { LOADING_TEXT, showBusyToast } from '../ui/toast';
 
 const BASE = 'http://api.test';
-const Toast = jest.requireMock('../ui/toastLayer').Toast;
+// These tests are about transport: any JSON body is the reply.
+const asIs: Reader<unknown> = (body) => body;
 const secureItems: Map<string, string> = jest.requireMock('expo-secure-store').__items;
 
 type Shown = { message: unknown; options: { position?: number; duration?: number }; visible: boolean };
@@ -43,7 +47,6 @@ beforeEach(() => {
   quiet = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   // One failed test must not leave its requests counted for the next.
   AppConfig.showToast = 0;
-  AppConfig.toastFN = null;
   pending = [];
   fetchMock.mockClear();
   global.fetch = fetchMock as unknown as typeof fetch;
@@ -60,12 +63,11 @@ const sentHeaders = (p: Pending) => p.init.headers as Record<string, string>;
 
 describe('loading toast', () => {
   it('shows one toast for overlapping requests and hides it when the later reply arrives', async () => {
-    const first = client.get('/a');
-    const second = client.get('/b');
+    const first = client.get('/a', asIs);
+    const second = client.get('/b', asIs);
     await settle();
     expect(loadingToasts()).toHaveLength(1);
     expect(loadingToasts()[0]!.options).toMatchObject({ position: Toast.positions.CENTER, duration: 15000 });
-    expect(AppConfig.toastFN).toBe(shown()[0]);
 
     pending[0]!.answer({ status: 200, body: { n: 1 } });
     await expect(first).resolves.toEqual({ n: 1 });
@@ -79,11 +81,11 @@ describe('loading toast', () => {
   });
 
   it('keeps the toast for a request that follows a finished one at once, and hides it after a pause', async () => {
-    const first = client.get('/a');
+    const first = client.get('/a', asIs);
     await settle();
     pending[0]!.answer({ status: 200 });
     await first;
-    const second = client.get('/b'); // the caller's next step, in the same task
+    const second = client.get('/b', asIs); // the caller's next step, in the same task
     await settle();
     expect(loadingToasts()).toHaveLength(1);
     expect(loadingToasts()[0]!.visible).toBe(true);
@@ -96,10 +98,10 @@ describe('loading toast', () => {
   });
 
   it('stays away once pressed while requests run, and shows again after the counter returned to 0', async () => {
-    const first = client.get('/a');
+    const first = client.get('/a', asIs);
     await settle();
     Toast.hide(shown()[0]); // pressed away
-    const second = client.get('/b');
+    const second = client.get('/b', asIs);
     await settle();
     pending[0]!.answer({ status: 200 });
     await first;
@@ -107,7 +109,7 @@ describe('loading toast', () => {
     pending[1]!.answer({ status: 200 });
     await second;
 
-    const third = client.get('/c');
+    const third = client.get('/c', asIs);
     await settle();
     expect(loadingToasts()).toHaveLength(2);
     expect(loadingToasts()[1]!.visible).toBe(true);
@@ -117,11 +119,10 @@ describe('loading toast', () => {
     expect(loadingToasts()[1]!.visible).toBe(false);
   });
 
-  it('hides only its own toast, not another one written into toastFN meanwhile', async () => {
-    const call = client.get('/a');
+  it("hides only its own toast, not an upload's shown meanwhile", async () => {
+    const call = client.get('/a', asIs);
     await settle();
-    const upload = { visible: true };
-    AppConfig.toastFN = upload;
+    const upload = showBusyToast('上传中...') as { visible: boolean };
     pending[0]!.answer({ status: 200 });
     await call;
     await afterTask();
@@ -133,7 +134,7 @@ describe('loading toast', () => {
 describe('session headers', () => {
   it('sends the stored token unprefixed and the community, replacing a caller header of the same name', async () => {
     storeSession({ token: 'tok-1', communityId: 42, communityName: 'A' });
-    const call = client.patch('/p', {}, { Authorization: 'caller', 'x-extra': '1' });
+    const call = client.patch('/p', asIs, {}, { Authorization: 'caller', 'x-extra': '1' });
     await settle();
     expect(sentHeaders(pending[0]!)).toEqual({
       authorization: 'tok-1',
@@ -152,7 +153,7 @@ describe('session headers', () => {
     ['no record', undefined],
   ])('sends neither header for %s, and keeps the caller header', async (_, record) => {
     if (record) storeSession(record);
-    const call = client.post('/p', { a: 1 }, { authorization: 'caller' });
+    const call = client.post('/p', asIs, { a: 1 }, { authorization: 'caller' });
     await settle();
     const headers = sentHeaders(pending[0]!);
     expect(headers.authorization).toBe('caller');
@@ -163,10 +164,10 @@ describe('session headers', () => {
 
   it('reads the record again for every request', async () => {
     storeSession({ token: 'old', communityId: 1 });
-    const first = client.get('/a');
+    const first = client.get('/a', asIs);
     await settle();
     storeSession({ token: 'new', communityId: 1 });
-    const second = client.get('/b');
+    const second = client.get('/b', asIs);
     await settle();
     expect(pending.map((p) => sentHeaders(p).authorization)).toEqual(['old', 'new']);
     pending.forEach((p) => p.answer({ status: 200 }));
@@ -174,8 +175,8 @@ describe('session headers', () => {
   });
 
   it('sends no ambient credentials, a JSON body for a record and a text body unchanged', async () => {
-    const a = client.post('/json', { userName: ' x ' });
-    const b = client.post('/text', '{"raw":1}', { 'Content-Type': 'application/json' });
+    const a = client.post('/json', asIs, { userName: ' x ' });
+    const b = client.post('/text', asIs, '{"raw":1}', { 'Content-Type': 'application/json' });
     await settle();
     expect(pending[0]!.url).toBe(`${BASE}/json`);
     expect(pending[0]!.init).toMatchObject({
@@ -206,7 +207,7 @@ describe('failures', () => {
     [422, { msg: 'silent' }, null],
     [302, { msg: 'silent' }, null],
   ])('status %i with %j fails the caller and then toasts %p', async (status, body, text) => {
-    const call = client.get('/a');
+    const call = client.get('/a', asIs);
     await settle();
     pending[0]!.answer({ status, body });
     await expect(call).rejects.toEqual(expect.any(ApiFailure));
@@ -223,7 +224,7 @@ describe('failures', () => {
     [404, ['x'], undefined],
     [403, { msg: '' }, undefined],
   ])('a %i body without a usable msg shows a text of our own', async (status, body, raw) => {
-    const call = client.get('/a');
+    const call = client.get('/a', asIs);
     await settle();
     pending[0]!.answer({ status, body, raw });
     await expect(call).rejects.toBeInstanceOf(ApiFailure);
@@ -237,7 +238,7 @@ describe('failures', () => {
     ['an HTML page', '<html><body>Wi-Fi sign-in</body></html>'],
     ['cut-off JSON', '{"token":"ab'],
   ])('a success status over %s is no reply: the caller fails with "服务器连接超时"', async (_, raw) => {
-    const call = client.post('/login', { userName: 'u', password: 'secret' });
+    const call = client.post('/login', asIs, { userName: 'u', password: 'secret' });
     await settle();
     pending[0]!.answer({ status: 200, raw });
     await expect(call).rejects.toMatchObject({ status: null });
@@ -246,11 +247,50 @@ describe('failures', () => {
   });
 
   it.each([
+    ['plain text', 200, 'success'],
+    ['an HTML page', 200, '<html>ok</html>'],
+    ['nothing', 204, ''],
+    ['cut-off JSON', 201, '{"a":'],
+  ])('a call whose reply is not read succeeds on a success status over %s', async (_, status, raw) => {
+    const call = client.put('/a', unread);
+    await settle();
+    pending[0]!.answer({ status, raw });
+    await expect(call).resolves.toBeUndefined();
+    expect(textToasts()).toEqual([]);
+  });
+
+  it('a call whose reply is not read still fails on a failure status', async () => {
+    const call = client.post('/a', unread);
+    await settle();
+    pending[0]!.answer({ status: 400, raw: 'bad' });
+    await expect(call).rejects.toMatchObject({ status: 400 });
+    expect(textToasts().map((t) => t.message)).toEqual(['请求有误，请检查后重试']);
+  });
+
+  it('a reply of the wrong shape fails once, logging where it is wrong and none of its values', async () => {
+    const read = (body: unknown) => readPage(readWorkOrder)(body, '');
+    const call = client.get('/empWorkOrder?index=1&pageSize=10&status=1', read);
+    await settle();
+    const records = [
+      { id: 1, photo: ['k'] },
+      { id: 2, photo: ['k', 7], note: 'secret-note' },
+    ];
+    pending[0]!.answer({ status: 200, body: { records } });
+    await expect(call).rejects.toMatchObject({ status: null });
+    expect(textToasts().map((t) => t.message)).toEqual(['服务器连接超时']);
+    expect(loadingToasts()[0]!.visible).toBe(false);
+    const lines = quiet.mock.calls.map((c) => c.join(' '));
+    expect(lines).toEqual([
+      'request failed: GET /empWorkOrder 200 wrong shape: records[1].photo[1] is not text',
+    ]);
+  });
+
+  it.each([
     ['an empty body', 204, ''],
     ['a blank body', 200, ' \n'],
     ['a JSON text', 200, '"done"'],
   ])('a success status over %s still succeeds', async (_, status, raw) => {
-    const call = client.put('/a');
+    const call = client.put('/a', asIs);
     await settle();
     pending[0]!.answer({ status, raw });
     await expect(call).resolves.toBe(raw.trim() === '' ? undefined : 'done');
@@ -260,7 +300,7 @@ describe('failures', () => {
   it('leaves the stored session in place on a 401', async () => {
     const record = JSON.stringify({ token: 'tok', communityId: 1 });
     secureItems.set(TOKEN_INFO, record);
-    const call = client.get('/a');
+    const call = client.get('/a', asIs);
     await settle();
     pending[0]!.answer({ status: 401, body: { msg: 'expired' } });
     await expect(call).rejects.toBeInstanceOf(ApiFailure);
@@ -268,8 +308,8 @@ describe('failures', () => {
   });
 
   it('reports a network failure as no reply and brings the counter back to 0', async () => {
-    const a = client.get('/a');
-    const b = client.get('/b');
+    const a = client.get('/a', asIs);
+    const b = client.get('/b', asIs);
     await settle();
     pending[0]!.fail(new TypeError('Network request failed'));
     pending[1]!.answer({ status: 500, body: { msg: 'boom' } });
@@ -281,7 +321,7 @@ describe('failures', () => {
 
   it('gives up after 15000 ms with "服务器连接超时"', async () => {
     jest.useFakeTimers();
-    const call = client.get('/slow');
+    const call = client.get('/slow', asIs);
     const outcome = call.catch((e) => e);
     await jest.advanceTimersByTimeAsync(14999);
     expect(AppConfig.showToast).toBe(1);
@@ -293,11 +333,11 @@ describe('failures', () => {
 
   it('times each request out 15000 ms after its own start, also when an earlier one has ended', async () => {
     jest.useFakeTimers();
-    const first = client.get('/a');
+    const first = client.get('/a', asIs);
     await jest.advanceTimersByTimeAsync(5000);
-    const second = client.get('/b').catch((e) => e);
+    const second = client.get('/b', asIs).catch((e) => e);
     await jest.advanceTimersByTimeAsync(5000);
-    const third = client.get('/c').catch((e) => e);
+    const third = client.get('/c', asIs).catch((e) => e);
     await settle();
     pending[0]!.answer({ status: 200 });
     await first;
@@ -319,7 +359,7 @@ describe('failures', () => {
   it('leaves no timer behind once a sequence of requests has ended', async () => {
     jest.useFakeTimers();
     for (const path of ['/a', '/b', '/c']) {
-      const call = client.get(path);
+      const call = client.get(path, asIs);
       await settle();
       pending.at(-1)!.answer({ status: 200 });
       await call;
@@ -331,7 +371,7 @@ describe('failures', () => {
   });
 
   it('logs only the status and length of a success status over text that is not JSON', async () => {
-    const call = client.post('/login', { userName: 'u', password: 'p' });
+    const call = client.post('/login', asIs, { userName: 'u', password: 'p' });
     await settle();
     pending[0]!.answer({ status: 200, raw: '{"token":"cut-off-tok' });
     await expect(call).rejects.toBeInstanceOf(ApiFailure);
@@ -348,6 +388,7 @@ describe('failures', () => {
     storeSession({ token: 'secret-token', communityId: 9 });
     const call = client.post(
       '/login',
+      asIs,
       { userName: 'u', password: 'pass-secret' },
       { authorization: 'caller' },
     );
@@ -368,13 +409,13 @@ describe('session read', () => {
   it('sends in the same call when the store answers at once, and after the read otherwise', async () => {
     const record = { token: 't1', communityId: 7 };
     const atOnce = new ApiClient(BASE, { fetch: fetchMock as never, readSession: () => record });
-    void atOnce.get('/now');
+    void atOnce.get('/now', asIs);
     // No await in between: the browser's store answered, so the request is already out.
     expect(pending.map((p) => [p.url, sentHeaders(p)])).toEqual([
       [`${BASE}/now`, { authorization: 't1', communityId: '7' }],
     ]);
     const later = new ApiClient(BASE, { fetch: fetchMock as never, readSession: async () => record });
-    void later.get('/later');
+    void later.get('/later', asIs);
     expect(pending).toHaveLength(1);
     await settle();
     expect(pending.map((p) => p.url)).toEqual([`${BASE}/now`, `${BASE}/later`]);

@@ -4,6 +4,7 @@ import { Dimensions, FlatList, RefreshControl, ScrollView, Text } from 'react-na
 import { ApiFailure } from '../apiClient';
 import { usePagedStatusList, type PagedList } from '../pagedList';
 import { PagedStatusList, ROW_HEIGHT } from '../PagedStatusList';
+import { readPage } from '../records';
 
 type Rec = { id: number };
 type Call = {
@@ -17,9 +18,12 @@ let calls: Call[];
 let list: PagedList<Rec>;
 const navigate = jest.fn();
 const openDetail = (id: number | string) => navigate('reportUDetail', { id });
-const load = jest.fn(
-  (page: number, status: number) =>
-    new Promise<{ records?: Rec[] }>((resolve, reject) => calls.push({ page, status, resolve, reject })),
+// Replies are read as the backend's pages are.
+const readRecs = readPage((v) => v as Rec);
+const load = jest.fn((page: number, status: number) =>
+  new Promise<{ records?: Rec[] }>((resolve, reject) => calls.push({ page, status, resolve, reject })).then(
+    (body) => readRecs(body, ''),
+  ),
 );
 const SETTINGS = { load, statusForTab: [1, 2, 4] } as const;
 const renderRow = (r: Rec) => <Text>{`row ${r.id}`}</Text>;

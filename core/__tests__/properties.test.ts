@@ -202,7 +202,10 @@ describe('upload names', () => {
 
   it('asks the signing service for eight characters from a real random source and the MIME subtype', async () => {
     const fetchMock = jest.fn(
-      async () => new Response(JSON.stringify([{ upload: 'http://store/', key: 'k' }])),
+      async () =>
+        new Response(
+          JSON.stringify([{ upload: 'http://store/', key: 'k', accessKey: 'a', sign: 's', policy: 'p' }]),
+        ),
     );
     global.fetch = fetchMock as unknown as typeof fetch;
     await fc.assert(

@@ -43,6 +43,12 @@ export const lineHeight = { body: textSize(22), small: textSize(20) } as const;
 /** The page's side margin, the gap between blocks, and the gap between the parts of a list row. */
 export const space = { gutter: 15, gap: 10, rowPart: 12 } as const;
 
+/** Corner radii: tags and buttons, thumbnails, cards and dialogs, count badges, round buttons. */
+export const radius = { small: 4, thumb: 6, card: 8, badge: 9, pill: 22 } as const;
+
+/** Font weights: running text, and titles and counts that stand out. */
+export const weight = { regular: '400', strong: '600' } as const;
+
 /** Shared by every separator line. */
 export const hairline = {
   borderBottomWidth: StyleSheet.hairlineWidth,

@@ -136,7 +136,7 @@ function isShown(handle: unknown): boolean {
   return !!entry && !!live[entry.slot]?.includes(entry);
 }
 
-/** The calls of react-native-root-toast (show returns a handle, hide takes it), and whether one is up. */
+/** Shows a toast (returning its handle), hides one by its handle, and tells whether one is up. */
 export const Toast = { show, hide, isShown, positions, durations };
 
 function useDrawn(slot: Slot) {

@@ -8,6 +8,7 @@ import {
   View,
 } from 'react-native';
 import { badgeCount, type DashboardScreenState, type MenuEntry } from './useDashboardScreen';
+import { Badge } from '../../core/ui/Badge';
 import { Glyph } from '../../core/ui/Glyph';
 import { Picture } from '../../core/ui/Picture';
 import { colors, fontSize, hairline, space } from '../../core/ui/theme';
@@ -18,7 +19,7 @@ export function DashboardView(props: DashboardScreenState) {
   const { menus, tokenInfo, countInfo, goMenu, _onRefresh } = props;
   const { width } = useWindowDimensions();
   const side = width / 10;
-  const community = typeof tokenInfo.communityName === 'string' ? tokenInfo.communityName : '';
+  const community = tokenInfo.communityName ?? '';
 
   const renderItem = (item: MenuEntry) => {
     const count = badgeCount(item, countInfo);
@@ -27,9 +28,9 @@ export function DashboardView(props: DashboardScreenState) {
         <View>
           <Picture source={item.url} width={side} height={side} borderRadius={side / 5} />
           {count !== null ? (
-            <View style={styles.badge} testID={`badge-${item.navigate}`}>
-              <Text style={styles.badgeText}>{count}</Text>
-            </View>
+            <Badge kind="count" style={styles.badge} testID={`badge-${item.navigate}`}>
+              {count}
+            </Badge>
           ) : null}
         </View>
         <Text style={styles.title}>{item.title}</Text>
@@ -77,18 +78,6 @@ const styles = StyleSheet.create({
     paddingVertical: 16,
   },
   cell: { width: `${100 / COLUMNS}%`, alignItems: 'center', paddingVertical: 12 },
-  badge: {
-    position: 'absolute',
-    top: -8,
-    right: -12,
-    minWidth: 18,
-    minHeight: 18,
-    borderRadius: 9,
-    paddingHorizontal: 5,
-    backgroundColor: colors.danger,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  badgeText: { color: colors.onPrimary, fontSize: fontSize.badge, fontWeight: '600' },
+  badge: { position: 'absolute', top: -8, right: -12 },
   title: { marginTop: 8, fontSize: fontSize.small, color: colors.text, textAlign: 'center' },
 });

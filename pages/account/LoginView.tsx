@@ -3,7 +3,8 @@ import { ConsentBox } from './ConsentBox';
 import { LOGIN_FORM_TEXT as T } from './labels';
 import { PasswordInput } from './PasswordInput';
 import type { LoginScreenState } from './useLoginScreen';
-import { colors, fontSize, hairline, lineHeight } from '../../core/ui/theme';
+import { InputRow, rowInputStyle } from '../../core/ui/InputRow';
+import { colors, fontSize, lineHeight, radius, weight } from '../../core/ui/theme';
 
 /** A press while the keyboard is open only closes it; the next press acts. */
 function keyboardFirst<A extends unknown[]>(act: (...args: A) => void) {
@@ -28,10 +29,9 @@ export function LoginView(props: LoginScreenState) {
       <Text style={styles.title} role="heading">
         {T.title}
       </Text>
-      <View style={styles.row}>
-        <Text style={styles.label}>{T.account}</Text>
+      <InputRow label={T.account}>
         <TextInput
-          style={styles.input}
+          style={rowInputStyle}
           value={userName}
           onChangeText={props.setUserName}
           placeholder={T.accountPlaceholder}
@@ -39,11 +39,10 @@ export function LoginView(props: LoginScreenState) {
           autoCorrect={false}
           autoComplete="username"
         />
-      </View>
-      <View style={styles.row}>
-        <Text style={styles.label}>{T.password}</Text>
+      </InputRow>
+      <InputRow label={T.password}>
         <PasswordInput
-          style={styles.input}
+          style={rowInputStyle}
           value={password}
           onChangeText={props.setPassword}
           placeholder={T.passwordPlaceholder}
@@ -51,7 +50,7 @@ export function LoginView(props: LoginScreenState) {
           autoCorrect={false}
           autoComplete="current-password"
         />
-      </View>
+      </InputRow>
       <View style={styles.consent}>
         <ConsentBox
           style={styles.box}
@@ -78,20 +77,21 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, paddingHorizontal: 28, paddingTop: 48, paddingBottom: 24 },
   title: {
     fontSize: fontSize.headline,
-    fontWeight: '600',
+    fontWeight: weight.strong,
     textAlign: 'center',
     marginBottom: 36,
     color: colors.text,
   },
-  row: { ...hairline, flexDirection: 'row', alignItems: 'center', marginBottom: 20 },
-  // The label keeps its width; at large text sizes it grows instead of breaking.
-  label: { minWidth: 52, flexShrink: 0, paddingRight: 4, fontSize: fontSize.large, color: colors.text },
-  input: { flex: 1, fontSize: fontSize.large, paddingVertical: 10, color: colors.text },
   consent: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 4, marginBottom: 28 },
   box: { marginTop: 2, marginRight: 8 },
   caption: { flex: 1, fontSize: fontSize.small, lineHeight: lineHeight.small, color: colors.textDim },
   // Underlined: a link inside running text must not stand out by colour alone.
   link: { color: colors.primary, textDecorationLine: 'underline' },
-  button: { backgroundColor: colors.primary, borderRadius: 22, paddingVertical: 12, alignItems: 'center' },
+  button: {
+    backgroundColor: colors.primary,
+    borderRadius: radius.pill,
+    paddingVertical: 12,
+    alignItems: 'center',
+  },
   buttonText: { color: colors.onPrimary, fontSize: fontSize.large },
 });

@@ -2,18 +2,16 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { AVATAR_LABEL } from './labels';
 import type { UserCentreScreenState } from './useUserCentreScreen';
 import { photoUrl } from '../../core/config';
-import { Glyph } from '../../core/ui/Glyph';
-import { colors, fontSize, hairline, space } from '../../core/ui/theme';
+import { MenuRow } from '../../core/ui/MenuRow';
+import { colors, fontSize, space } from '../../core/ui/theme';
 
 const defaultAvatar = require('../static/touxiang.png');
 
-const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
-
 export function UserCentreView(props: UserCentreScreenState) {
   const { homeInfo, uInfo, menuList, menuListClick, avatarClick } = props;
-  const face = text(uInfo.facePhotoUrl);
+  const face = uInfo.facePhotoUrl ?? '';
   const address = [homeInfo.communityName, homeInfo.buildingName, homeInfo.unitName, homeInfo.roomNum]
-    .map(text)
+    .map((part) => part ?? '')
     .join('');
   return (
     <ScrollView style={styles.page}>
@@ -27,20 +25,21 @@ export function UserCentreView(props: UserCentreScreenState) {
           />
         </Pressable>
         <Text style={styles.address}>{address}</Text>
-        <Text style={styles.person}>{`${text(uInfo.name)} ${text(uInfo.phone)} `}</Text>
+        <Text style={styles.person}>{`${uInfo.name ?? ''} ${uInfo.phone ?? ''} `}</Text>
       </View>
       <View style={styles.band} />
       {menuList.map((item) => (
-        <Pressable key={item.url} style={styles.row} role="button" onPress={() => menuListClick(item.url)}>
-          <Glyph name={item.url} size={20} color={BLUE} />
-          <Text style={styles.rowText}>{item.name}</Text>
-        </Pressable>
+        <MenuRow
+          key={item.url}
+          glyph={item.url}
+          caption={item.name}
+          onPress={() => menuListClick(item.url)}
+        />
       ))}
     </ScrollView>
   );
 }
 
-const BLUE = colors.primary;
 const AVATAR = 88;
 
 const styles = StyleSheet.create({
@@ -50,12 +49,4 @@ const styles = StyleSheet.create({
   address: { marginTop: 14, fontSize: fontSize.large, color: colors.text, minHeight: 20 },
   person: { marginTop: 6, fontSize: fontSize.small, color: colors.textFaint, minHeight: 18 },
   band: { height: space.gap, backgroundColor: colors.page },
-  row: {
-    ...hairline,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: space.gutter,
-    paddingVertical: 15,
-  },
-  rowText: { marginLeft: 12, fontSize: fontSize.large, color: colors.text },
 });

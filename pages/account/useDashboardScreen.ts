@@ -1,22 +1,19 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { MENU_TITLE } from './labels';
-import { openRoute, type StackNavigation } from '../../app/routes';
+import { openRoute, type PlainRoute, type StackNavigation } from '../../app/routes';
 import { reported } from '../../core/apiClient';
 import { backend } from '../../core/backend';
 import type { IndexCounts, TokenInfo } from '../../core/records';
 import { currentSession, knownSession, wasSignedOut } from '../../core/session';
 
-export type MenuEntry = { url: number; title: string; navigate: string };
+export type MenuEntry = { url: number; title: string; navigate: PlainRoute };
 
 export const MENUS: readonly MenuEntry[] = [
   { url: require('../static/icon_baoshi.png'), title: MENU_TITLE.workOrders, navigate: 'reportUList' },
   { url: require('../static/icon_yanfang.png'), title: MENU_TITLE.inspection, navigate: 'houseInspection' },
   { url: require('../static/scanCode.png'), title: MENU_TITLE.scanner, navigate: 'scanCode' },
 ];
-
-const asRecord = <T extends object>(v: unknown): T =>
-  (v !== null && typeof v === 'object' && !Array.isArray(v) ? v : {}) as T;
 
 /** The count a menu cell's badge shows, or null for no badge. */
 export function badgeCount(entry: MenuEntry, counts: IndexCounts): number | null {
@@ -26,8 +23,7 @@ export function badgeCount(entry: MenuEntry, counts: IndexCounts): number | null
       : entry.navigate === 'policeUList'
         ? counts.quickAlarmCount
         : undefined;
-  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
-  return Number.isFinite(n) && n > 0 ? n : null;
+  return value !== undefined && value > 0 ? value : null;
 }
 
 export function useDashboardScreen() {
@@ -38,7 +34,7 @@ export function useDashboardScreen() {
   const [countInfo, setCountInfo] = useState<IndexCounts>({});
 
   const getData = useCallback(() => {
-    backend.counts().then((body) => setCountInfo(asRecord<IndexCounts>(body)), reported);
+    backend.counts().then(setCountInfo, reported);
   }, []);
 
   useEffect(() => {

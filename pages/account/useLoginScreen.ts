@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { LOGIN_TEXTS } from './labels';
-import { openRoute, type StackScreenProps } from '../../app/routes';
+import { openNamedRoute, openRoute, type StackScreenProps } from '../../app/routes';
 import { backend } from '../../core/backend';
 import type { TokenInfo } from '../../core/records';
 import { currentSession, knownSignedOut, storeSession } from '../../core/session';
@@ -12,6 +12,8 @@ type Navigation = StackScreenProps<'loginIndex'>['navigation'];
 /** The login reply's `code` that asks for the registration screen instead of a session. */
 export const CODE_REGISTER = 20;
 export const MIN_PASSWORD_LENGTH = 6;
+/** The registration screen a `code` 20 asks for; this build's graph has none. */
+const REGISTER_ROUTE = 'registerIndex';
 
 /** The first failing input check's toast, or null when the form may be sent. */
 export function loginInputFault(userName: string, password: string, checked: boolean): string | null {
@@ -21,9 +23,6 @@ export function loginInputFault(userName: string, password: string, checked: boo
   if (!checked) return LOGIN_TEXTS.notAgreed;
   return null;
 }
-
-const asRecord = (v: unknown): TokenInfo =>
-  v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as TokenInfo) : {};
 
 export function useLoginScreen(navigation: Navigation) {
   // The store is read before the first screen opens: without a session the form draws at once.
@@ -36,7 +35,7 @@ export function useLoginScreen(navigation: Navigation) {
     let live = true;
     currentSession().then((record) => {
       if (!live) return;
-      if (typeof record?.token === 'string' && record.token !== '') navigation.replace('home');
+      if (record?.token) navigation.replace('home');
       else setIsShow(true);
     });
     return () => {
@@ -47,10 +46,9 @@ export function useLoginScreen(navigation: Navigation) {
   const { run } = useActionGuard();
 
   const signedIn = useCallback(
-    async (reply: unknown) => {
-      const body = asRecord(reply);
+    async (body: TokenInfo) => {
       if (body.code === CODE_REGISTER) {
-        openRoute(navigation, 'registerIndex');
+        openNamedRoute(navigation, REGISTER_ROUTE);
         return;
       }
       try {

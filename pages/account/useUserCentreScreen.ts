@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { CENTRE_ENTRY, SIGN_OUT_TEXTS } from './labels';
-import { openRoute, type TabScreenProps } from '../../app/routes';
+import { openNamedRoute, openRoute, type TabScreenProps } from '../../app/routes';
 import { clearSession, wasSignedOut } from '../../core/session';
 import { confirmDialog } from '../../core/ui/confirm';
 import { showCenterToast, showToast } from '../../core/ui/toast';
@@ -14,6 +14,8 @@ export const MENU_LIST: readonly MenuItem[] = [
   { name: CENTRE_ENTRY.policy, url: 'blackboard' },
   { name: CENTRE_ENTRY.signOut, url: 'log-out' },
 ];
+
+const PROFILE_ROUTE = 'uInfoUDetail';
 
 export type HomeInfo = { communityName?: string; buildingName?: string; unitName?: string; roomNum?: string };
 export type UserInfo = { name?: string; phone?: string; facePhotoUrl?: string };
@@ -56,7 +58,8 @@ export function useUserCentreScreen() {
     [navigation, signOut],
   );
 
-  const avatarClick = useCallback(() => openRoute(navigation, 'uInfoUDetail'), [navigation]);
+  // The profile screen the avatar asks for is not in this build's graph.
+  const avatarClick = useCallback(() => openNamedRoute(navigation, PROFILE_ROUTE), [navigation]);
 
   return { homeInfo, uInfo, menuList, menuListClick, avatarClick };
 }

@@ -12,6 +12,8 @@ import { PhotoAttachments } from '../media/PhotoAttachments';
 import { PhotoViewer } from '../media/PhotoViewer';
 import { RecordPhotos } from '../media/RecordPhotos';
 
+const NO_KEYS: string[] = [];
+
 function MapChooser({ state }: { state: AlarmDetailState }) {
   return (
     <Modal
@@ -51,7 +53,7 @@ function MapChooser({ state }: { state: AlarmDetailState }) {
 
 export function AlarmDetailView(state: AlarmDetailState) {
   const r = state.realInfoDetail;
-  const handlePhoto = Array.isArray(r.handlePhoto) ? r.handlePhoto : [];
+  const handlePhoto = r.handlePhoto ?? NO_KEYS;
   return (
     <DetailPage
       overlay={

@@ -4,10 +4,10 @@ import { backend } from '../../core/backend';
 import { formatDateTime } from '../../core/dateFormat';
 import { usePagedStatusList, type PagedListSettings } from '../../core/pagedList';
 import { PagedStatusList } from '../../core/PagedStatusList';
-import type { QuickAlarm } from '../../core/records';
+import type { Listed, QuickAlarm } from '../../core/records';
 import { RecordRow, RowDetail, RowTitle } from '../../core/ui/RecordRow';
 
-const ALARM_LIST: PagedListSettings<QuickAlarm> = {
+const ALARM_LIST: PagedListSettings<Listed<QuickAlarm>> = {
   load: backend.alarms,
   statusForTab: ALARM_TAB_STATUS,
 };

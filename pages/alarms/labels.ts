@@ -12,9 +12,9 @@ const STATUS_LABELS: Record<number, { text: string; red: boolean }> = {
 };
 
 /** The label of an alarm's state, or none for a code outside 0 to 2. */
-export const alarmStatus = (status: unknown) =>
-  typeof status === 'number' ? STATUS_LABELS[status] : undefined;
-export const alarmStatusLabel = (status: unknown) => alarmStatus(status)?.text ?? '';
+export const alarmStatus = (status: number | undefined) =>
+  status === undefined ? undefined : STATUS_LABELS[status];
+export const alarmStatusLabel = (status: number | undefined) => alarmStatus(status)?.text ?? '';
 
 export const ADDRESS_PREFIX = '地址:';
 

@@ -10,8 +10,8 @@ const PLAIN_DECIMAL = /^-?\d+(\.\d+)?$/;
  * A coordinate as the URI carries it: plain decimal text as received. Missing, empty, zero or
  * anything else (which could add text to the URI) gives null.
  */
-export function coordinateText(value: unknown): string | null {
-  if (typeof value !== 'number' && typeof value !== 'string') return null;
+export function coordinateText(value: number | string | undefined): string | null {
+  if (value === undefined) return null;
   const text = String(value);
   if (!PLAIN_DECIMAL.test(text) || Number(text) === 0) return null;
   return text;

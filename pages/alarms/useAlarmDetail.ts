@@ -15,7 +15,7 @@ import { usePhotoAttachments, type PhotoAttachmentsState } from '../media/usePho
 import { usePhotoViewer, type PhotoViewerState } from '../media/usePhotoViewer';
 
 /** The alarm as shown before its record arrives: every value empty. */
-const EMPTY: Partial<QuickAlarm> = {};
+const EMPTY: QuickAlarm = {};
 const FINISH_TEXT = {
   missing: ACTION_TEXT.noResult,
   confirm: ACTION_TEXT.finishConfirm,
@@ -23,7 +23,7 @@ const FINISH_TEXT = {
 };
 
 export type AlarmDetailState = {
-  realInfoDetail: Partial<QuickAlarm>;
+  realInfoDetail: QuickAlarm;
   handleRemark: string;
   setHandleRemark: (text: string) => void;
   modalVisible: boolean;
@@ -42,7 +42,7 @@ export type AlarmDetailState = {
  * In a browser the URI opens in a new tab (React Native for Web's Linking): the browser hands it to
  * the app or leaves the tab empty, and never reports which, so no alert follows there.
  */
-export function goAddress(provider: MapProvider, alarm: Partial<QuickAlarm>) {
+export function goAddress(provider: MapProvider, alarm: QuickAlarm) {
   const uri = mapUri(provider, alarm, Platform.OS, tencentMapKey);
   if (uri === null) {
     showToast(NO_POSITION_TEXT);
@@ -56,14 +56,10 @@ export function goAddress(provider: MapProvider, alarm: Partial<QuickAlarm>) {
   );
 }
 
-const readAlarm = (reply: unknown): Partial<QuickAlarm> =>
-  reply && typeof reply === 'object' && !Array.isArray(reply) ? (reply as QuickAlarm) : EMPTY;
-
 export function useAlarmDetail(id: Id): AlarmDetailState {
   const { record: realInfoDetail, reload } = useRecord({
-    id,
+    key: [id],
     fetch: backend.alarm,
-    read: readAlarm,
     empty: EMPTY,
   });
   const [modalVisible, setModalVisible] = useState(false);

@@ -14,8 +14,8 @@ export function InspectionDetailView({ detail }: { detail: InspectionDetail }) {
       <DetailRow label={DETAIL_TEXT.room} value={record.roomName ?? ''} />
       <DetailRow label={DETAIL_TEXT.rating} value={ratingLabel(record.checkStatus)} />
       <DetailRow label={DETAIL_TEXT.type} value={checkTypeLabel(record.checkType)} />
-      {time !== undefined && time !== null && time !== '' ? (
-        <DetailRow label={DETAIL_TEXT.time} value={formatDateTime(String(time))} />
+      {time !== undefined && time !== '' ? (
+        <DetailRow label={DETAIL_TEXT.time} value={formatDateTime(time)} />
       ) : null}
       <DetailBlock title={DETAIL_TEXT.info} text={record.checkInfo ?? ''}>
         <RecordPhotos keys={record.images} onPress={detail.showPhoto} />

@@ -1,32 +1,24 @@
-import { StyleSheet, Text, View } from 'react-native';
 import { ratingLabel, recordTimeLine } from './labels';
 import { openRoute, type StackScreenProps } from '../../app/routes';
 import { backend } from '../../core/backend';
 import { usePagedStatusList, type PagedListSettings } from '../../core/pagedList';
 import { PagedStatusList } from '../../core/PagedStatusList';
-import type { RoomCheckRecord } from '../../core/records';
+import type { Listed, RoomCheckRecord } from '../../core/records';
+import { Badge } from '../../core/ui/Badge';
 import { RecordRow, RowDetail } from '../../core/ui/RecordRow';
-import { colors, fontSize } from '../../core/ui/theme';
 
-export const INSPECTION_LIST: PagedListSettings<RoomCheckRecord> = {
+export const INSPECTION_LIST: PagedListSettings<Listed<RoomCheckRecord>> = {
   load: backend.checkRecords,
   statusForTab: [0],
 };
 
-const hasTime = (r: RoomCheckRecord) =>
-  r.createTime !== undefined && r.createTime !== null && r.createTime !== '';
+const hasTime = (r: RoomCheckRecord) => r.createTime !== undefined && r.createTime !== '';
 
 /** A record's card: room and time on the left, the rating on the right. */
 export function InspectionRow(record: RoomCheckRecord) {
   return (
     <RecordRow status={ratingLabel(record.checkStatus)}>
-      {hasTime(record) ? (
-        <View style={styles.tag}>
-          <Text style={styles.room} numberOfLines={1}>
-            {record.roomName ?? ''}
-          </Text>
-        </View>
-      ) : null}
+      {hasTime(record) ? <Badge kind="tag">{record.roomName ?? ''}</Badge> : null}
       <RowDetail>{recordTimeLine(record.createTime)}</RowDetail>
     </RecordRow>
   );
@@ -40,14 +32,3 @@ export default function InspectionListScreen({ navigation }: StackScreenProps<'i
   );
   return <PagedStatusList list={list} renderRow={renderRow} />;
 }
-
-const styles = StyleSheet.create({
-  tag: {
-    alignSelf: 'flex-start',
-    backgroundColor: colors.primarySoft,
-    borderRadius: 4,
-    paddingHorizontal: 8,
-    paddingVertical: 3,
-  },
-  room: { fontSize: fontSize.title, color: colors.primary },
-});

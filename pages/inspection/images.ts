@@ -5,7 +5,7 @@ export function writeImages(keys: readonly string[]): string {
 }
 
 /** Splits at every comma and drops the last piece (the empty one behind the final comma). */
-export function readImages(text: unknown): string[] {
-  if (typeof text !== 'string') return [];
+export function readImages(text: string | undefined): string[] {
+  if (text === undefined) return [];
   return text.split(',').slice(0, -1);
 }

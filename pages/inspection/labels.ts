@@ -32,14 +32,14 @@ const TYPE_LABELS: Record<number, string> = Object.fromEntries(
   HOUSE_TYPE_LIST.map((o) => [o.value, o.label]),
 );
 
-const lookup = (table: Record<number, string>, code: unknown) =>
-  (typeof code === 'number' ? table[code] : undefined) ?? '';
+const lookup = (table: Record<number, string>, code: number | undefined) =>
+  (code === undefined ? undefined : table[code]) ?? '';
 
 /** The rating of a record, "" for a code outside 1 to 4. */
-export const ratingLabel = (code: unknown): string => lookup(RATING_LABELS, code);
+export const ratingLabel = (code: number | undefined): string => lookup(RATING_LABELS, code);
 
 /** The kind of a record's inspection, "" for a code outside 1 to 3. */
-export const checkTypeLabel = (code: unknown): string => lookup(TYPE_LABELS, code);
+export const checkTypeLabel = (code: number | undefined): string => lookup(TYPE_LABELS, code);
 
 export const EMPTY_LIST_TEXT = {
   building: '该小区下没有更多楼栋',
@@ -63,8 +63,7 @@ export const NOTE_PLACEHOLDER = '请输入验收情况（最多可输入200字�
 export type CascadeOption = Option<Id>;
 
 /** The list card's time line: the reply's text as it came. */
-export const recordTimeLine = (createTime: unknown) =>
-  `验房时间 : ${createTime === undefined || createTime === null ? '' : String(createTime)}`;
+export const recordTimeLine = (createTime: string | undefined) => `验房时间 : ${createTime ?? ''}`;
 
 export const DETAIL_TEXT = {
   room: '房屋房号:',

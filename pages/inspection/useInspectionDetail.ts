@@ -5,7 +5,7 @@ import { useRecord } from '../../core/useRecord';
 import { usePhotoViewer, type PhotoViewerState } from '../media/usePhotoViewer';
 
 /** A loaded record, its `images` text read as the list of photo keys. */
-export type LoadedCheckRecord = Partial<Omit<RoomCheckRecord, 'images'>> & { images: string[] };
+export type LoadedCheckRecord = Omit<RoomCheckRecord, 'images'> & { images: string[] };
 
 export type InspectionDetail = {
   realInfoDetail: LoadedCheckRecord;
@@ -16,16 +16,13 @@ export type InspectionDetail = {
 
 const EMPTY_RECORD: LoadedCheckRecord = { images: [] };
 
-const readRecord = (reply: unknown): LoadedCheckRecord =>
-  reply && typeof reply === 'object' && !Array.isArray(reply)
-    ? { ...(reply as RoomCheckRecord), images: readImages((reply as RoomCheckRecord).images) }
-    : EMPTY_RECORD;
+const loadRecord = (id: Id): Promise<LoadedCheckRecord> =>
+  backend.checkRecord(id).then((record) => ({ ...record, images: readImages(record.images) }));
 
 export function useInspectionDetail(id: Id | undefined): InspectionDetail {
   const { record: realInfoDetail } = useRecord({
-    id,
-    fetch: backend.checkRecord,
-    read: readRecord,
+    key: id === undefined ? null : [id],
+    fetch: loadRecord,
     empty: EMPTY_RECORD,
   });
   const viewer = usePhotoViewer();

@@ -61,16 +61,12 @@ export function chosenOption<V extends Id>(list: readonly Option<V>[], value: un
   return list.find((o) => String(o.value) === String(value)) ?? null;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
-const isId = (v: unknown): v is Id => (typeof v === 'number' && Number.isFinite(v)) || typeof v === 'string';
-
-/** Options from a list reply; a reply without a list counts as an empty one. */
-function options(reply: unknown, valueField: string, labelField: string): CascadeOption[] {
-  if (!Array.isArray(reply)) return [];
-  return reply
-    .filter((e): e is Record<string, unknown> => isRecord(e) && isId(e[valueField]))
-    .map((e) => ({ value: e[valueField] as Id, label: String(e[labelField] ?? '') }));
-}
+const loadBuildings = (communityId: Id): Promise<CascadeOption[]> =>
+  backend.buildings(communityId).then((list) => list.map((b) => ({ value: b.id, label: b.name ?? '' })));
+const loadUnits = (building: Id): Promise<CascadeOption[]> =>
+  backend.units(building).then((list) => list.map((u) => ({ value: u.unitId, label: u.name ?? '' })));
+const loadRooms = (building: Id, unit: Id): Promise<CascadeOption[]> =>
+  backend.rooms(building, unit).then((list) => list.map((r) => ({ value: r.id, label: r.roomNum ?? '' })));
 
 type Navigator = { reset: (state: { index: number; routes: { name: 'home' }[] }) => void };
 
@@ -97,9 +93,6 @@ const NO_CHOICES: Choices = {
   note: '',
 };
 const NO_OPTIONS: CascadeOption[] = [];
-const buildingOptions = (reply: unknown) => options(reply, 'id', 'name');
-const unitOptions = (reply: unknown) => options(reply, 'unitId', 'name');
-const roomOptions = (reply: unknown) => options(reply, 'id', 'roomNum');
 /** Toasts when a list came back empty. */
 const sayIfEmpty = (text: string) => (list: CascadeOption[]) => {
   if (list.length === 0) showCenterToast(text);
@@ -131,7 +124,7 @@ export function useInspectionForm(navigation: Navigator): InspectionForm {
       })
       .then((session) => {
         const id = session?.communityId;
-        if (live && isId(id) && String(id) !== '') setCommunityId(id);
+        if (live && id !== undefined && String(id) !== '') setCommunityId(id);
       });
     return () => {
       live = false;
@@ -140,9 +133,8 @@ export function useInspectionForm(navigation: Navigator): InspectionForm {
 
   const { building, unit } = choices;
   const buildings = useRecord({
-    id: communityId,
-    fetch: backend.buildings,
-    read: buildingOptions,
+    key: communityId === null ? null : [communityId],
+    fetch: loadBuildings,
     empty: NO_OPTIONS,
     onLoaded: (list) => {
       sayIfEmpty(EMPTY_LIST_TEXT.building)(list);
@@ -150,17 +142,14 @@ export function useInspectionForm(navigation: Navigator): InspectionForm {
     },
   }).record;
   const units = useRecord({
-    id: building,
-    fetch: backend.units,
-    read: unitOptions,
+    key: building === null ? null : [building],
+    fetch: loadUnits,
     empty: NO_OPTIONS,
     onLoaded: sayIfEmpty(EMPTY_LIST_TEXT.unit),
   }).record;
-  const roomKey = building !== null && unit !== null ? JSON.stringify([building, unit]) : null;
   const rooms = useRecord({
-    id: roomKey,
-    fetch: () => backend.rooms(building!, unit!),
-    read: roomOptions,
+    key: building !== null && unit !== null ? [building, unit] : null,
+    fetch: loadRooms,
     empty: NO_OPTIONS,
     onLoaded: sayIfEmpty(EMPTY_LIST_TEXT.room),
   }).record;

@@ -10,6 +10,8 @@ export const PHOTO_TEXT = {
   uploading: '上传中...',
   /** Title of the alert that reports a failed upload. */
   uploadFailed: 'error',
+  /** The upload alert's message when the signing service gave no ticket and no message of its own. */
+  noTicket: '获取上传凭证失败，请稍后再试',
   addTile: '添加图片',
 } as const;
 export const TYPE_REFUSED_TEXT = PHOTO_TEXT.typeRefused;

@@ -1,6 +1,8 @@
+import { PHOTO_TEXT } from './labels';
 import { fillRandom } from './randomBytes';
 import { ossSignUrl } from '../../core/config';
-import type { UploadTicket } from '../../core/records';
+import { messageOf, ShapeError } from '../../core/parsedRecords';
+import { readTicketReply, type UploadTicket } from '../../core/records';
 
 export const NAME_ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz';
 export const NAME_LENGTH = 8;
@@ -23,10 +25,22 @@ export function randomName(fill: (bytes: Uint8Array) => unknown = fillRandom): s
   return name;
 }
 
+/** No ticket: its message is what the upload alert shows, in the user's language. */
 export class TicketError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'TicketError';
+  }
+}
+
+/** The ticket of a reply, or why there is none (for the log: a status, a field's place, never a value). */
+function ticketOf(status: number, ok: boolean, body: unknown): { ticket: UploadTicket } | { fault: string } {
+  if (!ok) return { fault: `status ${status}` };
+  try {
+    const ticket = readTicketReply(body, '');
+    return ticket ? { ticket } : { fault: 'an empty list' };
+  } catch (e) {
+    return { fault: e instanceof ShapeError ? e.message : 'not readable' };
   }
 }
 
@@ -35,17 +49,21 @@ export const ossService = {
   async getSign(mime: string): Promise<UploadTicket> {
     const ext = mime.slice(mime.indexOf('/') + 1);
     const name = `${randomName()}.${ext}`;
-    const reply = await fetch(
-      `${ossSignUrl}/oss/sign/harbor-ledger?fileSize=1&extName=${encodeURIComponent(name)}`,
-      { credentials: 'omit' },
-    );
-    if (!reply.ok) throw new TicketError(`upload ticket refused (status ${reply.status})`);
-    // A page that is not JSON (a proxy's, a captive portal's) holds no ticket either.
-    const list: unknown = await reply.json().catch(() => undefined);
-    const ticket = Array.isArray(list) ? (list[0] as UploadTicket | undefined) : undefined;
-    if (!ticket || typeof ticket.upload !== 'string' || typeof ticket.key !== 'string') {
-      throw new TicketError('no upload ticket in the reply');
+    let reply: Response;
+    try {
+      reply = await fetch(
+        `${ossSignUrl}/oss/sign/harbor-ledger?fileSize=1&extName=${encodeURIComponent(name)}`,
+        { credentials: 'omit' },
+      );
+    } catch (e) {
+      console.log('upload ticket request failed', e instanceof Error ? e.message : '');
+      throw new TicketError(PHOTO_TEXT.noTicket);
     }
-    return ticket;
+    // A page that is not JSON (a proxy's, a captive portal's) holds no ticket either.
+    const body: unknown = await reply.json().catch(() => undefined);
+    const outcome = ticketOf(reply.status, reply.ok, body);
+    if ('ticket' in outcome) return outcome.ticket;
+    console.log('no upload ticket:', outcome.fault);
+    throw new TicketError(messageOf(body) ?? PHOTO_TEXT.noTicket);
   },
 };

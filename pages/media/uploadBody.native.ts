@@ -1,19 +1,12 @@
-import { requireNativeModule } from 'expo';
+import { File, FileMode } from 'expo-file-system';
 import type { PickedPhoto } from './picker';
 
-type NativeFile = {
-  readonly size: number;
-  open(): { readBytes(length: number): Uint8Array; close(): void };
-};
-type FileSystemModule = { FileSystemFile: new (uri: string) => NativeFile };
-
-/** The bytes of a local file (a scaled photo: below the upload bound, so at most a few MB). */
-function readBytes(uri: string): Uint8Array {
-  const { FileSystemFile } = requireNativeModule<FileSystemModule>('FileSystem');
-  const file = new FileSystemFile(uri);
-  const handle = file.open();
+/** Every byte of a local file (a scaled photo: below the upload bound, so at most a few MB). */
+async function readFileBytes(uri: string): Promise<Uint8Array> {
+  const file = new File(uri);
+  const handle = file.open(FileMode.ReadOnly);
   try {
-    return handle.readBytes(file.size);
+    return await handle.readBytes(file.size);
   } finally {
     handle.close();
   }
@@ -32,6 +25,6 @@ export async function appendFile(
   name: string,
 ) {
   const uri = photo.uri ?? path;
-  const part = { uri: path, type: mime, name, bytes: async () => readBytes(uri) };
+  const part = { uri: path, type: mime, name, bytes: () => readFileBytes(uri) };
   form.append('file', part as unknown as Blob);
 }

@@ -7,7 +7,6 @@ import { fitPhoto } from './photoFit';
 import { requestCameraAccess } from './photoPermission';
 import { pickPhoto, type PickedPhoto } from './picker';
 import { pendingPhotoFor, rememberPickerOwner } from './pickerOwner';
-import { AppConfig } from '../../core/config';
 import { DIALOG_TEXT } from '../../core/ui/confirm';
 import { showAlert } from '../../core/ui/dialog';
 import { hideToast, showBusyToast, showToast } from '../../core/ui/toast';
@@ -76,9 +75,8 @@ export async function uploading(
   displayPath: string,
   attach: Attach,
 ) {
-  // The slot names the toast shown last; this upload hides only its own.
+  // This upload hides only its own toast, never the loading toast or another upload's.
   const toast = showBusyToast(UPLOADING_TEXT);
-  AppConfig.toastFN = toast;
   try {
     const ticket = await ossService.getSign(mime);
     await postPhoto(ticket, result, path, mime);

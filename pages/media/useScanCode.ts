@@ -14,17 +14,14 @@ export const SCAN_LINE_BOTTOM = 200;
 export const SCAN_LINE_BACK = -1;
 export const SCAN_SWEEP_MS = 1500;
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-
 /** Title and message of the verdict alert for a pass check reply. */
-export function passVerdict(reply: VisitorPassResult | null | undefined): { title: string; message: string } {
-  const r: VisitorPassResult = reply && typeof reply === 'object' ? reply : {};
-  if (r.status !== undefined && r.status !== null && Number(r.status) === PASS_REFUSED) {
-    return { title: PASS_TEXT.refusedTitle, message: text(r.invalidReason) };
+export function passVerdict(r: VisitorPassResult): { title: string; message: string } {
+  if (r.status !== undefined && Number(r.status) === PASS_REFUSED) {
+    return { title: PASS_TEXT.refusedTitle, message: r.invalidReason ?? '' };
   }
   return {
     title: PASS_TEXT.acceptedTitle,
-    message: PASS_TEXT.accepted(text(r.visitors), text(r.visitNum), r.drive === true),
+    message: PASS_TEXT.accepted(r.visitors ?? '', String(r.visitNum ?? ''), r.drive === true),
   };
 }
 

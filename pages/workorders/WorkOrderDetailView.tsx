@@ -8,15 +8,14 @@ import { PhotoAttachments } from '../media/PhotoAttachments';
 import { PhotoViewer } from '../media/PhotoViewer';
 import { RecordPhotos } from '../media/RecordPhotos';
 
-const keysOf = (v: unknown): string[] =>
-  Array.isArray(v) ? v.filter((k): k is string => typeof k === 'string') : [];
+const NO_KEYS: string[] = [];
 
 export function WorkOrderDetailView(props: WorkOrderDetail) {
   const { realInfoDetail: order, viewer } = props;
-  const photo = keysOf(order.photo);
-  const handlePhoto = keysOf(order.handlePhoto);
+  const photo = order.photo ?? NO_KEYS;
+  const handlePhoto = order.handlePhoto ?? NO_KEYS;
   const status = order.status;
-  const recordNote = typeof order.note === 'string' ? order.note : '';
+  const recordNote = order.note ?? '';
   const finishedWithNote = status === WorkOrderStatus.finished && recordNote !== '';
 
   return (

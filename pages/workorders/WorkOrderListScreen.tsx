@@ -12,21 +12,21 @@ import { backend } from '../../core/backend';
 import { photoUrl } from '../../core/config';
 import { usePagedStatusList, type PagedListSettings } from '../../core/pagedList';
 import { PagedStatusList } from '../../core/PagedStatusList';
-import type { WorkOrder } from '../../core/records';
+import type { Listed, WorkOrder } from '../../core/records';
 import { Picture } from '../../core/ui/Picture';
 import { RecordRow, RowDetail, RowTitle } from '../../core/ui/RecordRow';
 import { colors } from '../../core/ui/theme';
 
 const occupationMap = require('../static/occupationMap.png');
 
-export const WORK_ORDER_LIST: PagedListSettings<WorkOrder> = {
+export const WORK_ORDER_LIST: PagedListSettings<Listed<WorkOrder>> = {
   load: backend.workOrders,
   statusForTab: WORK_ORDER_TAB_STATUS,
 };
 
 function WorkOrderRow({ order, side }: { order: WorkOrder; side: number }) {
-  const first = Array.isArray(order.photo) ? order.photo[0] : undefined;
-  const source = typeof first === 'string' && first !== '' ? { uri: photoUrl(first) } : occupationMap;
+  const first = order.photo?.[0];
+  const source = first ? { uri: photoUrl(first) } : occupationMap;
   // The row's texts say what the order is; the picture adds nothing for a screen reader.
   const thumb = (
     <Picture

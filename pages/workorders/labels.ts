@@ -12,15 +12,14 @@ export const WORK_ORDER_TAB_STATUS = [
 const ROW_LABELS = ['已取消', '待指派', '已接单', '处理中', '已完成'];
 const DETAIL_LABELS = ['已取消', '待接单', '已接单', '处理中', '已完成'];
 
-const pick = (labels: string[], status: unknown) =>
-  typeof status === 'number' && Number.isInteger(status) && status >= 0 && status < labels.length
-    ? (labels[status] ?? '')
-    : '';
+// A code outside the table (a fraction included) has no label.
+const pick = (labels: string[], status: number | undefined) =>
+  status === undefined ? '' : (labels[status] ?? '');
 
-export const rowStatusLabel = (status: unknown) => pick(ROW_LABELS, status);
-export const detailStatusLabel = (status: unknown) => pick(DETAIL_LABELS, status);
+export const rowStatusLabel = (status: number | undefined) => pick(ROW_LABELS, status);
+export const detailStatusLabel = (status: number | undefined) => pick(DETAIL_LABELS, status);
 /** Accepted and in-progress orders stand out in red in the list. */
-export const isRedStatus = (status: unknown) =>
+export const isRedStatus = (status: number | undefined) =>
   status === WorkOrderStatus.accepted || status === WorkOrderStatus.processing;
 
 export const ADDRESS_PREFIX = '地址:';

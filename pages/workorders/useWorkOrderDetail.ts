@@ -13,7 +13,7 @@ import { usePhotoAttachments, type PhotoAttachmentsState } from '../media/usePho
 import { usePhotoViewer, type PhotoViewerState } from '../media/usePhotoViewer';
 
 export type WorkOrderDetail = {
-  realInfoDetail: Partial<WorkOrder>;
+  realInfoDetail: WorkOrder;
   note: string;
   setNote: (note: string) => void;
   photos: PhotoAttachmentsState;
@@ -38,9 +38,7 @@ export function linking(uri: string) {
 /** The dialer link of a phone number; the number is percent-encoded so it stays one number. */
 export const telUri = (phone: string | number) => 'tel:' + encodeUriText(String(phone));
 
-const readOrder = (reply: unknown): Partial<WorkOrder> =>
-  reply && typeof reply === 'object' && !Array.isArray(reply) ? (reply as WorkOrder) : {};
-const EMPTY: Partial<WorkOrder> = {};
+const EMPTY: WorkOrder = {};
 const FINISH_TEXT = {
   missing: ACTION_TEXT.noFeedback,
   confirm: ACTION_TEXT.finishConfirm,
@@ -49,9 +47,8 @@ const FINISH_TEXT = {
 
 export function useWorkOrderDetail(id: Id): WorkOrderDetail {
   const { record: realInfoDetail, reload } = useRecord({
-    id,
+    key: [id],
     fetch: backend.workOrder,
-    read: readOrder,
     empty: EMPTY,
   });
   const photos = usePhotoAttachments(`workOrder-${id}`);

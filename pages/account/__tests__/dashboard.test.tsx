@@ -1,9 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 import { fakeBackend, settle, storeRecord } from '../../../jest/fakeBackend';
+import { session } from '../../../jest/records';
 import { renderApp, stackNames } from '../../../jest/render';
 
-const SESSION = { token: 'tok', communityId: 7, communityName: '阳光花园' };
+const SESSION = session({ communityId: 7, communityName: '阳光花园' });
 
 let counts: unknown;
 let backend: ReturnType<typeof fakeBackend>;

@@ -97,7 +97,7 @@ describe('sign-out', () => {
     const storedAtToast: boolean[] = [];
     Toast.show.mockImplementationOnce((message: unknown, options: unknown) => {
       storedAtToast.push(secureItems.has(TOKEN_INFO));
-      return Toast.show.getMockImplementation()(message, options);
+      return Toast.show.getMockImplementation()!(message, options);
     });
     fireEvent.press(screen.getByText('退出登录'));
     pressAlertButton('确认');

@@ -3,21 +3,12 @@ import { Alert, Linking, Platform } from 'react-native';
 import type { QuickAlarm } from '../../../core/records';
 import { fakeBackend, type Reply, type Sent } from '../../../jest/fakeBackend';
 import { attachPhoto, grantCameraPermission } from '../../../jest/photos';
+import { quickAlarm } from '../../../jest/records';
 import { pressAlertButton, renderScreen, toastMessages } from '../../../jest/render';
+import { shownToasts } from '../../../jest/toasts';
 import AlarmDetailScreen from '../AlarmDetailScreen';
 
-const WAITING: QuickAlarm = {
-  id: 3,
-  status: 0,
-  address: '翠湖花园1栋1单元101',
-  name: '陈静',
-  phone: '13700132003',
-  createTime: '2026-12-18 10:31:00',
-  latitude: 30.2601,
-  longitude: 120.1314,
-  handleRemark: '',
-  handlePhoto: [],
-};
+const WAITING = quickAlarm();
 
 let record: Partial<QuickAlarm>;
 let backend: ReturnType<typeof fakeBackend>;
@@ -59,11 +50,6 @@ const confirm = async () => {
   await settle();
 };
 const lastAlert = () => (Alert.alert as jest.Mock).mock.calls.at(-1);
-const shownToasts = () =>
-  jest.requireMock('../../../core/ui/toastLayer').Toast.__shown as {
-    message: string;
-    options: { position?: number };
-  }[];
 
 beforeEach(() => {
   jest.clearAllMocks();

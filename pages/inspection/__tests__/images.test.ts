@@ -14,7 +14,6 @@ describe('the images text', () => {
     ['k1,k2,k3,', ['k1', 'k2', 'k3']],
     ['', []],
     [undefined, []],
-    [null, []],
     ['k1,k2', ['k1']],
     ['k1', []],
   ])('%j is read as %j', (text, keys) => {
@@ -38,7 +37,6 @@ describe('record labels', () => {
     [-1, '', ''],
     [1.5, '', ''],
     [undefined, '', ''],
-    ['1', '', ''],
   ])('code %j: rating %j, type %j', (code, rating, type) => {
     expect(ratingLabel(code)).toBe(rating);
     expect(checkTypeLabel(code)).toBe(type);

@@ -4,6 +4,7 @@ import { AppConfig } from '../../../core/config';
 import type { RoomCheckRecord } from '../../../core/records';
 import { storeSession } from '../../../core/session';
 import { byPath, fakeBackend, type Reply, type Sent } from '../../../jest/fakeBackend';
+import { checkRecord } from '../../../jest/records';
 import { renderScreen } from '../../../jest/render';
 import { fingersOn, openViewer, pause, swipe, tap } from '../../../jest/touches';
 import { DOUBLE_TAP_MS } from '../../media/photoViewerParts';
@@ -103,15 +104,7 @@ describe('the record detail', () => {
     screen.queryAllByLabelText(/^查看图片/).map((t) => within(t).UNSAFE_getByType(Image).props.source.uri);
 
   it('shows the record with its time formatted and its photos in order', async () => {
-    replies[path] = json({
-      id: 5,
-      roomName: '1栋1单元101',
-      createTime: '2026-12-20 09:30:05',
-      checkStatus: 3,
-      checkType: 2,
-      checkInfo: '墙面有裂缝',
-      images: 'k1,k2,k3,',
-    });
+    replies[path] = json(checkRecord());
     await open();
     expect(urls()).toEqual([path]);
     expect(value('房屋房号:')).toEqual(['1栋1单元101']);

@@ -1,8 +1,7 @@
 /* eslint-disable react-hooks/globals -- the harnesses hand the hook's result to the test */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, PermissionsAndroid, Platform, Text, View } from 'react-native';
-import { AppConfig } from '../../../core/config';
-import { Toast } from '../../../core/ui/toastLayer';
+import { showLoadingToast } from '../../../core/ui/toast';
 import {
   answerPhotoServices,
   attachPhoto,
@@ -11,6 +10,7 @@ import {
   mockPickedPhoto,
 } from '../../../jest/photos';
 import { pressAlertButton, toastMessages } from '../../../jest/render';
+import { Toast } from '../../../jest/toasts';
 import { NAME_ALPHABET, ossService, randomName } from '../ossService';
 import { PhotoAttachments } from '../PhotoAttachments';
 import {
@@ -47,7 +47,6 @@ beforeEach(() => {
   fetchMock.mockImplementation(async (url: string, init?: RequestInit) => answerPhotoServices(url, init));
   global.fetch = fetchMock as unknown as typeof fetch;
   grantCameraPermission();
-  AppConfig.toastFN = null;
 });
 
 describe('the add tile', () => {
@@ -207,7 +206,6 @@ describe('the upload', () => {
       duration: 15000,
       hideOnPress: true,
     });
-    expect(AppConfig.toastFN).toBe(shown);
     expect(shown.visible).toBe(false);
   });
 });
@@ -218,13 +216,21 @@ describe('failed uploads attach nothing, say "error" and hide their toast', () =
   it.each([
     ['the store refuses the post', { storeStatus: 403, storeBody: xmlRefusal }, 'Policy expired.'],
     ['the store fails without a message', { storeStatus: 500, storeBody: '' }, 'upload failed (status 500)'],
-    ['the ticket request fails', { signStatus: 502 }, 'upload ticket refused (status 502)'],
-    ['the ticket reply is an empty list', { signBody: '[]' }, 'no upload ticket in the reply'],
+    ['the ticket request fails', { signStatus: 502 }, '获取上传凭证失败，请稍后再试'],
+    ['the ticket reply is an empty list', { signBody: '[]' }, '获取上传凭证失败，请稍后再试'],
+    [
+      'the signing service refuses with its message',
+      { signStatus: 429, signBody: '{"code":429,"msg":"上传过于频繁，请稍后再试"}' },
+      '上传过于频繁，请稍后再试',
+    ],
     ['the post cannot be sent', { storeThrows: true }, 'Network request failed'],
   ])('%s', async (_, how: Record<string, unknown>, message) => {
     fetchMock.mockImplementation(async (url: string, init?: RequestInit) => {
       if (url.includes('/oss/sign/')) {
-        if (how.signStatus) return new Response('bad gateway', { status: how.signStatus as number });
+        if (how.signStatus)
+          return new Response((how.signBody as string) ?? 'bad gateway', {
+            status: how.signStatus as number,
+          });
         if (how.signBody) return new Response(how.signBody as string, { status: 200 });
       } else if (init?.method === 'POST') {
         if (how.storeThrows) throw new TypeError('Network request failed');
@@ -252,9 +258,8 @@ describe('the toast slot', () => {
     render(<Harness />);
     await attachPhoto();
     const uploadToast = (Toast.show as jest.Mock).mock.results[0]!.value;
-    // A backend request starts meanwhile and takes the slot.
-    const loading = Toast.show('正在加载...', {});
-    AppConfig.toastFN = loading;
+    // A backend request starts meanwhile with its loading toast.
+    const loading = showLoadingToast();
     await act(async () => finishPost(new Response(null, { status: 204 })));
     expect(uploadToast.visible).toBe(false);
     expect((loading as unknown as { visible: boolean }).visible).toBe(true);
@@ -294,8 +299,8 @@ describe('getSign', () => {
     fetchMock.mockResolvedValue(
       new Response(
         JSON.stringify([
-          { upload: 'u', key: 'k1' },
-          { upload: 'u', key: 'k2' },
+          { upload: 'u', key: 'k1', accessKey: 'a', sign: 's', policy: 'p' },
+          { upload: 'u', key: 'k2', accessKey: 'a', sign: 's', policy: 'p' },
         ]),
       ),
     );

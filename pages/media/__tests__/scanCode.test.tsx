@@ -1,5 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 import { Alert, PermissionsAndroid } from 'react-native';
+import { readVisitorPassResult } from '../../../core/records';
 import { fakeBackend, type Reply, type Sent } from '../../../jest/fakeBackend';
 import { pressAlertButton, renderScreen, toastMessages } from '../../../jest/render';
 import ScanCodeScreen from '../ScanCodeScreen';
@@ -60,9 +61,11 @@ describe('the pass verdict', () => {
     ],
     [{ visitors: '王五', visitNum: 3 }, '提示', '扫码成功!姓名:王五,人数:3人,是否驾车:否'],
     [{ status: 4, drive: 'true' }, '提示', '扫码成功!姓名:,人数:人,是否驾车:否'],
-    [undefined, '提示', '扫码成功!姓名:,人数:人,是否驾车:否'],
+    [{}, '提示', '扫码成功!姓名:,人数:人,是否驾车:否'],
+    [{ status: '3', invalidReason: 7 }, '扫码失败', '7'],
+    [{ status: { code: 3 }, drive: 1 }, '提示', '扫码成功!姓名:,人数:人,是否驾车:否'],
   ])('%j → %s %s', (body, title, message) => {
-    expect(passVerdict(body as never)).toEqual({ title, message });
+    expect(passVerdict(readVisitorPassResult(body, ''))).toEqual({ title, message });
   });
 });
 

@@ -1,10 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert, Linking } from 'react-native';
 import type { WorkOrder } from '../../../core/records';
-import { Toast } from '../../../core/ui/toastLayer';
 import { fakeBackend, held, type Reply, type Sent } from '../../../jest/fakeBackend';
 import { attachPhoto, grantCameraPermission } from '../../../jest/photos';
+import { workOrder } from '../../../jest/records';
 import { pressAlertButton, renderScreen, toastMessages } from '../../../jest/render';
+import { Toast } from '../../../jest/toasts';
 import { drag, fingersOn, openViewer, pause, tap } from '../../../jest/touches';
 import { DOUBLE_TAP_MS } from '../../media/photoViewerParts';
 import WorkOrderDetailScreen from '../WorkOrderDetailScreen';
@@ -13,18 +14,8 @@ let order: Partial<WorkOrder> | null;
 let sent: Sent[];
 let replyTo: (s: Sent) => Reply | undefined;
 let holdStore: () => () => Promise<void>;
-const ORDER: WorkOrder = {
-  id: 5,
-  status: 1,
-  typeName: '水管漏水',
-  address: '3栋2单元501',
-  ownerName: '王先生',
-  phone: '138 0013+1005',
-  content: '厨房水管接头漏水',
-  photo: ['harbor-ledger/a.png', 'harbor-ledger/b.png', 'harbor-ledger/c.png'],
-  note: '',
-  handlePhoto: [],
-};
+// A number with a blank and a plus: the dialer link must keep it one number.
+const ORDER = workOrder({ phone: '138 0013+1005' });
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -146,6 +137,47 @@ describe('the phone number', () => {
     await act(async () => fireEvent.press(screen.getByText('138 0013+1005 >')));
     expect(warn).toHaveBeenCalled();
     expect(texts()).toEqual([]);
+  });
+});
+
+describe('a reply of the wrong shape', () => {
+  it('is one failure toast and a log line naming the field; the screen stays as it was', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    order = { ...ORDER, photo: 'harbor-ledger/a.png' as never };
+    await open_();
+    expect(texts()).toEqual(['服务器连接超时']);
+    expect(log.mock.calls.map((c) => c.join(' '))).toContain(
+      'request failed: GET /empWorkOrder/info/5 200 wrong shape: photo is not a list',
+    );
+    // Nothing of the reply is drawn: the lines stand with empty values, as before any reply.
+    for (const text of ['待接单', '王先生', '接单']) expect(shows(text)).toBe(false);
+    expect(shows('订单状态:')).toBe(true);
+    log.mockRestore();
+  });
+
+  it('a reload of the wrong shape keeps the record shown', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await open_();
+    fireEvent.press(screen.getByText('接单'));
+    order = { ...ORDER, status: '2' as never };
+    await act(async () => pressAlertButton('确认'));
+    expect(texts()).toEqual(['接单成功', '服务器连接超时']);
+    expect(shows('待接单')).toBe(true);
+    expect(shows('王先生')).toBe(true);
+    log.mockRestore();
+  });
+});
+
+describe('an accept answered with plain text', () => {
+  it('is a success: "接单成功" and the reload', async () => {
+    replyTo = (s) => (s.method === 'PUT' ? { status: 200, raw: 'success' } : undefined);
+    await open_();
+    fireEvent.press(screen.getByText('接单'));
+    order = { ...ORDER, status: 2 };
+    await act(async () => pressAlertButton('确认'));
+    expect(texts()).toEqual(['接单成功']);
+    expect(gets()).toHaveLength(2);
+    expect(shows('处理完成')).toBe(true);
   });
 });
 
