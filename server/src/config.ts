@@ -28,6 +28,10 @@ export interface Settings {
   /** PostgreSQL connection URL; SQLite in `dataDir` when unset. */
   databaseUrl?: string;
   databasePoolSize: number;
+  /** PostgreSQL: bound on opening a connection, ms. */
+  databaseConnectTimeoutMs: number;
+  /** PostgreSQL: bound on one statement and on a transaction left idle, ms. */
+  databaseStatementTimeoutMs: number;
   /**
    * An Alibaba Cloud OSS bucket (`https://BUCKET.ENDPOINT/`): tickets are issued for it and photo keys
    * are checked there; the local store otherwise.
@@ -126,6 +130,8 @@ export function resolveSettings(input: SettingsInput): Settings {
     dataDir: input.dataDir ?? path.join(SERVER_ROOT, 'data'),
     databaseUrl: input.databaseUrl,
     databasePoolSize: input.databasePoolSize ?? 10,
+    databaseConnectTimeoutMs: input.databaseConnectTimeoutMs ?? 5000,
+    databaseStatementTimeoutMs: input.databaseStatementTimeoutMs ?? 15000,
     ossBucketUrl: input.ossBucketUrl?.replace(/\/?$/, '/'),
     ossBucket:
       input.ossBucket ??
@@ -182,6 +188,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): SettingsI
     dataDir: strEnv(env, 'DATA_DIR'),
     databaseUrl: strEnv(env, 'DATABASE_URL'),
     databasePoolSize: intEnv(env, 'DATABASE_POOL_SIZE'),
+    databaseConnectTimeoutMs: intEnv(env, 'DATABASE_CONNECT_TIMEOUT_MS'),
+    databaseStatementTimeoutMs: intEnv(env, 'DATABASE_STATEMENT_TIMEOUT_MS'),
     ossBucketUrl: strEnv(env, 'OSS_BUCKET_URL'),
     ossBucket: strEnv(env, 'OSS_BUCKET'),
     staticDir: strEnv(env, 'STATIC_DIR'),

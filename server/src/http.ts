@@ -5,6 +5,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import cors from '@fastify/cors';
+import { isConnectionFailure } from './db.ts';
 
 /** A failure meant for the staff member: the status and a Chinese `msg`. */
 export class HttpError extends Error {
@@ -60,6 +61,7 @@ declare module 'fastify' {
 }
 
 const INTERNAL_MSG = '服务器开小差了，请稍后再试';
+export const UNAVAILABLE_MSG = '服务暂时不可用，请稍后再试';
 
 function frameworkMessage(err: FastifyError): { status: number; msg: string; ossCode: string } {
   switch (err.code) {
@@ -156,6 +158,10 @@ export async function createApp(opts: AppOptions): Promise<FastifyInstance> {
         ? req.routeOptions.config?.invalidJsonMsg
         : undefined;
       return sendFailure(reply, opts.errorStyle, err.statusCode, custom ?? err.message, err.ossCode);
+    }
+    if (isConnectionFailure(err)) {
+      req.log.warn({ err: { message: err.message } }, 'database unavailable');
+      return sendFailure(reply, opts.errorStyle, 503, UNAVAILABLE_MSG, 'ServiceUnavailable');
     }
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) {
