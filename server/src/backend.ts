@@ -29,6 +29,7 @@ export async function createBackend(
     logRequests: settings.logRequests,
     logStream: settings.logStream,
     trustProxy: settings.trustProxy,
+    requestTimeoutMs: settings.requestTimeoutMs,
     errorStyle: 'json',
     name: 'backend',
   });
@@ -63,7 +64,6 @@ export async function createBackend(
     req.staff = { accountId: s.account_id, communityId: s.community_id, userName: s.user_name, name: s.name };
   });
 
-  app.get('/health', { config: { public: true } }, async () => ({ ok: true }));
   registerAccount(app, db, settings, now, sessions);
   const photos = new PhotoLedger(db, bucket);
   registerWorkOrders(app, db, now, photos);

@@ -68,6 +68,10 @@ export interface Settings {
   /** Age after which a photo no record uses is deleted. */
   unusedPhotoMaxAgeMs: number;
   sweepIntervalMs: number;
+  /** Bound on receiving a whole request, ms. */
+  requestTimeoutMs: number;
+  /** Bound on letting requests in flight finish at a stop, ms. */
+  shutdownTimeoutMs: number;
   /** Proxy addresses (IPs or CIDRs) whose X-Forwarded-For is believed; empty trusts none. */
   trustProxy: string[];
   /** Write the demo data into an empty data folder; always on outside production. */
@@ -156,6 +160,8 @@ export function resolveSettings(input: SettingsInput): Settings {
     unusedPhotoBytesPerAddress: input.unusedPhotoBytesPerAddress ?? 64 * MIB,
     unusedPhotoMaxAgeMs: input.unusedPhotoMaxAgeMs ?? 6 * 3600 * 1000,
     sweepIntervalMs: input.sweepIntervalMs ?? 10 * 60 * 1000,
+    requestTimeoutMs: input.requestTimeoutMs ?? 30_000,
+    shutdownTimeoutMs: input.shutdownTimeoutMs ?? 10_000,
     trustProxy: input.trustProxy ?? [],
     seedDemo,
     logRequests: input.logRequests ?? false,
@@ -214,6 +220,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): SettingsI
     unusedPhotoBytesPerAddress: mul(intEnv(env, 'UNUSED_PHOTO_MB_PER_ADDRESS'), MIB),
     unusedPhotoMaxAgeMs: mul(intEnv(env, 'UNUSED_PHOTO_MAX_AGE_MINUTES'), 60 * 1000),
     sweepIntervalMs: mul(intEnv(env, 'SWEEP_INTERVAL_MINUTES'), 60 * 1000),
+    requestTimeoutMs: mul(intEnv(env, 'REQUEST_TIMEOUT_SECONDS'), 1000),
+    shutdownTimeoutMs: mul(intEnv(env, 'SHUTDOWN_TIMEOUT_SECONDS'), 1000),
     trustProxy: list(strEnv(env, 'TRUST_PROXY')),
     seedDemo: env.SEED_DEMO === undefined || env.SEED_DEMO === '' ? undefined : env.SEED_DEMO === '1',
     logRequests: env.LOG_REQUESTS !== '0',

@@ -32,6 +32,8 @@ export interface AppOptions {
   logStream?: NodeJS.WritableStream;
   /** Proxy addresses whose X-Forwarded-For gives the client address. */
   trustProxy?: string[];
+  /** Bound on receiving a whole request (headers and body), ms; a trickling client is cut off after it. */
+  requestTimeoutMs?: number;
 }
 
 /** The request log's view of a request: no query string (it may carry ids), no headers. */
@@ -110,11 +112,21 @@ function holdsNul(value: unknown): boolean {
 }
 
 export async function createApp(opts: AppOptions): Promise<FastifyInstance> {
+  const requestTimeoutMs = opts.requestTimeoutMs ?? 30_000;
   const app = Fastify({
     bodyLimit: opts.bodyLimit,
     logger: loggerOptions(opts.name, opts.logRequests, opts.logStream),
     trustProxy: opts.trustProxy && opts.trustProxy.length > 0 ? opts.trustProxy : false,
-    forceCloseConnections: true,
+    // On close, requests in flight finish (their connections then close); idle keep-alive ones go at once.
+    forceCloseConnections: 'idle',
+    // Requests that arrive on an open connection while draining are still served, not refused.
+    return503OnClosing: false,
+    requestTimeout: requestTimeoutMs,
+    // A connection silent this long (no request bytes, no reading of the reply) is closed.
+    connectionTimeout: 2 * requestTimeoutMs,
+    keepAliveTimeout: 10_000,
+    // Node checks the request bound only this often (30 s by default).
+    http: { headersTimeout: Math.min(10_000, requestTimeoutMs), connectionsCheckingInterval: 1000 },
     routerOptions: { maxParamLength: 300 },
     // A path with a broken percent-escape is answered in the service's own failure format.
     frameworkErrors: (_err, _req, reply) =>

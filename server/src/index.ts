@@ -10,6 +10,7 @@ import { createStaticSite } from './static.ts';
 import { createStore } from './store.ts';
 import { PhotoLedger } from './photos.ts';
 import { AttemptCounters } from './auth.ts';
+import { Health } from './health.ts';
 
 export type { Settings, SettingsInput } from './config.ts';
 export { ConfigError, resolveSettings, settingsFromEnv } from './config.ts';
@@ -41,6 +42,11 @@ export interface Services {
   urls: ServiceUrls;
   settings: Settings;
   db: DB;
+  health: Health;
+  /**
+   * Turns not-ready, stops accepting connections, lets the requests in flight finish, stops the sweep
+   * and closes the database.
+   */
   close(): Promise<void>;
 }
 
@@ -66,6 +72,7 @@ export async function startServices(options: StartOptions = {}): Promise<Service
         )
       : undefined;
   const apps: FastifyInstance[] = [];
+  const health = new Health(db, settings.dataDir, bucket);
   let sweeper: NodeJS.Timeout | undefined;
   let sweeping: Promise<void> | undefined;
   try {
@@ -97,6 +104,9 @@ export async function startServices(options: StartOptions = {}): Promise<Service
     const signer = await createSigner(db, settings, now, () => storeUrl);
     const store = await createStore(db, settings, now);
     apps.push(backend, signer, store);
+    health.register(backend, ['/readyz', '/health']);
+    health.register(signer);
+    health.register(store);
     const backendUrl = await listen(backend, settings.host, settings.backendPort);
     const signUrl = await listen(signer, settings.host, settings.signPort);
     const boundStore = await listen(store, settings.host, settings.storePort);
@@ -117,12 +127,22 @@ export async function startServices(options: StartOptions = {}): Promise<Service
       urls,
       settings,
       db,
+      health,
       async close() {
         if (closed) return;
         closed = true;
+        health.drain();
         clearInterval(sweeper);
+        // A kept-alive connection whose last request was in flight at the stop goes as soon as it is idle.
+        const reap = setInterval(() => {
+          for (const a of apps) a.server.closeIdleConnections();
+        }, 50);
+        try {
+          await Promise.all(apps.map((a) => a.close()));
+        } finally {
+          clearInterval(reap);
+        }
         await sweeping;
-        await Promise.all(apps.map((a) => a.close()));
         await db.close();
       },
     };

@@ -1,3 +1,4 @@
+import closeWithGrace from 'close-with-grace';
 import { DEV_SECRETS } from './config.ts';
 import { ConfigError, resolveSettings, settingsFromEnv, startServices } from './index.ts';
 import { SchemaError, describeDatabase } from './db.ts';
@@ -74,12 +75,33 @@ console.log(
   ].join('\n'),
 );
 
-let stopping = false;
-const stop = async () => {
-  if (stopping) return;
-  stopping = true;
-  await services.close();
-  process.exit(0);
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+// SIGTERM/SIGINT: not ready at once, no new connections, requests in flight finish within the bound,
+// then the pool closes and the process exits 0 (1 when the bound passed or on an uncaught fault).
+const startedStop = { at: 0 };
+closeWithGrace(
+  {
+    delay: settings.shutdownTimeoutMs,
+    logger: { error: (m: unknown) => console.error(JSON.stringify({ level: 'error', msg: String(m) })) },
+  },
+  async ({ signal, err }) => {
+    startedStop.at = Date.now();
+    if (err)
+      console.error(
+        JSON.stringify({
+          level: 'error',
+          msg: 'uncaught fault, stopping',
+          error: err.message,
+          stack: err.stack,
+        }),
+      );
+    await services.close();
+    console.log(
+      JSON.stringify({
+        level: 'info',
+        msg: 'stopped',
+        signal: signal ?? null,
+        drainMs: Date.now() - startedStop.at,
+      }),
+    );
+  },
+);

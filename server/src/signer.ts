@@ -60,6 +60,7 @@ export async function createSigner(
     logRequests: settings.logRequests,
     logStream: settings.logStream,
     trustProxy: settings.trustProxy,
+    requestTimeoutMs: settings.requestTimeoutMs,
     errorStyle: 'json',
     name: 'sign',
   });

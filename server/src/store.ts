@@ -113,6 +113,7 @@ export async function createStore(db: DB, settings: Settings, now: () => number)
     logRequests: settings.logRequests,
     logStream: settings.logStream,
     trustProxy: settings.trustProxy,
+    requestTimeoutMs: settings.requestTimeoutMs,
     errorStyle: 'oss',
     name: 'store',
   });

@@ -100,12 +100,22 @@ describe('a PostgreSQL restart and stop', { skip: ENGINE !== 'postgres' && 'need
     await sleep(1000);
     await pgs.stop();
     const stoppedAt = Date.now();
-    await sleep(1500);
+    await sleep(1000);
+    for (const svc of svcs) {
+      for (const base of [svc.urls.backend, svc.urls.sign, svc.urls.store]) {
+        const r = await call(base, 'GET', '/readyz');
+        assert.equal(r.status, 503, `not ready without the database: ${base}`);
+        assert.equal(r.body.database, 'down');
+        assert.equal((await call(base, 'GET', '/livez')).status, 200);
+      }
+    }
+    await sleep(500);
     await pgs.start();
     const startedAt = Date.now();
     await sleep(3000);
     running = false;
     await Promise.all(workers);
+    for (const svc of svcs) assert.equal((await call(svc.urls.sign, 'GET', '/readyz')).status, 200);
 
     const statuses = new Set(outcomes.map((o) => o.status));
     assert.deepEqual(
