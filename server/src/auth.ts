@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
 import type { DB, Tx } from './db.ts';
+import { STAFF_ADDRESS_KEY, STAFF_ADDRESS_MS } from './staffAddresses.ts';
 
 const scrypt = promisify(crypto.scrypt) as (
   pw: crypto.BinaryLike,
@@ -92,6 +93,14 @@ export class AttemptCounters {
 
   /** Drops windows that started before `before`. */
   async prune(before: number): Promise<void> {
-    await this.db.run('DELETE FROM rate_counters WHERE started_at <= ?', [before]);
+    // Staff addresses are kept for their own, longer time.
+    await this.db.run('DELETE FROM rate_counters WHERE started_at <= ? AND k NOT LIKE ?', [
+      before,
+      `${STAFF_ADDRESS_KEY}%`,
+    ]);
+    await this.db.run('DELETE FROM rate_counters WHERE started_at <= ? AND k LIKE ?', [
+      this.now() - STAFF_ADDRESS_MS,
+      `${STAFF_ADDRESS_KEY}%`,
+    ]);
   }
 }

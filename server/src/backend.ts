@@ -13,6 +13,7 @@ import { registerPlaces } from './routes/places.ts';
 import { MSG } from './routes/shared.ts';
 import { registerWorkOrders } from './routes/workOrders.ts';
 import { SessionStore } from './sessions.ts';
+import { StaffAddresses } from './staffAddresses.ts';
 
 export type { Staff } from './routes/shared.ts';
 
@@ -35,6 +36,7 @@ export async function createBackend(
   });
 
   const sessions = new SessionStore(db, settings.sessionCacheMs, now);
+  const staffAddresses = new StaffAddresses(db, now);
 
   if (settings.delayMs > 0) {
     app.addHook('onRequest', async () => {
@@ -62,6 +64,7 @@ export async function createBackend(
       throw new HttpError(403, MSG.otherCommunity);
     }
     req.staff = { accountId: s.account_id, communityId: s.community_id, userName: s.user_name, name: s.name };
+    await staffAddresses.touch(req.ip);
   });
 
   registerAccount(app, db, settings, now, sessions);

@@ -41,24 +41,52 @@ describe('photos no record uses', () => {
   });
   after(() => env.close());
 
-  test('live tickets and unused photos count against a quota per address and in all', async () => {
-    // Without a forwarded address the client is 127.0.0.1.
-    const a = [await getTicket(env), await getTicket(env)];
-    await postForm(a[0]!.upload, uploadForm(a[0]!, tinyPng(), 'image/png'));
-    assert.equal(await count(env, 'SELECT COUNT(*) AS n FROM objects WHERE community_id IS NULL'), 1);
-    assert.equal((await ticketFrom(env, '127.0.0.1')).status, 200);
+  test('tickets cost nothing; uploaded photos no record uses count per address, and a full store makes room', async () => {
+    const big = Buffer.concat([tinyPng(), Buffer.alloc(MAX_PHOTO_BYTES - tinyPng().length)]);
+    const tickets = async (ip: string, n: number) => {
+      const out = [];
+      for (let i = 0; i < n; i++) {
+        const r = await ticketFrom(env, ip);
+        assert.equal(r.status, 200, `ticket ${i + 1} from ${ip}`);
+        out.push(r.body[0]);
+      }
+      return out;
+    };
+    // The services' clock stands still in tests; each upload a millisecond later keeps their order.
+    const upload = async (t: Awaited<ReturnType<typeof tickets>>[number]) => {
+      env.clock.ms += 1;
+      return (await postForm(t.upload, uploadForm(t, big, 'image/png'))).status;
+    };
+    // Five tickets, more than the address's share of three photos: tickets alone reserve nothing.
+    const local = await tickets('127.0.0.1', 5);
+    assert.deepEqual(
+      [await upload(local[0]), await upload(local[1]), await upload(local[2])],
+      [204, 204, 204],
+    );
+    const over = await postForm(local[3].upload, uploadForm(local[3], big, 'image/png'));
+    assert.equal(over.status, 403);
+    assert.match(over.text, /<Code>QuotaExceeded<\/Code>/);
     const refused = await ticketFrom(env, '127.0.0.1');
     assert.equal(refused.status, 429);
     assert.equal(refused.body.msg, '未提交的照片过多，请先提交或稍后再试');
-    // Other addresses still get tickets until the total is reached.
-    assert.equal((await ticketFrom(env, '10.0.0.2')).status, 200);
-    assert.equal((await ticketFrom(env, '10.0.0.3')).status, 200);
-    const full = await ticketFrom(env, '10.0.0.4');
+    // Two more from another address fill the total of five.
+    for (const t of await tickets('10.0.0.2', 2)) assert.equal(await upload(t), 204);
+    // A newcomer's photo displaces the oldest of the address holding the most.
+    const [newcomer, second] = await tickets('10.0.0.3', 2);
+    assert.equal(await upload(newcomer), 204);
+    assert.equal((await call(env.svc.urls.store, 'GET', local[0].key)).status, 404);
+    assert.equal((await call(env.svc.urls.store, 'GET', local[1].key)).status, 200);
+    assert.equal((await call(env.svc.urls.store, 'GET', newcomer.key)).status, 200);
+    // Nobody holds more than it would after a second photo: the store is full for now.
+    const full = await postForm(second.upload, uploadForm(second, big, 'image/png'));
     assert.equal(full.status, 503);
-    assert.equal(full.body.msg, '照片存储空间暂时已满，请稍后再试');
-    // Expired tickets stop counting; a photo used by a record stops counting.
-    env.clock.ms += 11 * 60 * 1000;
-    assert.equal((await ticketFrom(env, '127.0.0.1')).status, 200);
+    assert.equal(
+      await count(env, 'SELECT COALESCE(SUM(size), 0) AS n FROM objects WHERE community_id IS NULL'),
+      5 * MAX_PHOTO_BYTES,
+    );
+    assert.equal(fs.readdirSync(path.join(env.dataDir, 'objects')).filter((f) => !f.includes('.')).length, 0);
+    // Leave the store empty of unused photos for the next test.
+    await new PhotoLedger(env.svc.db).sweep(env.dataDir, env.clock.ms + 1, 0, 0);
   });
 
   test('the sweep deletes photos no record used after their age, and keeps used ones', async () => {
