@@ -399,8 +399,13 @@ export async function syncIds(db: DB): Promise<void> {
   }
 }
 
+/** Whether the database holds any community or account: demo data goes only into one that holds neither. */
 export async function isSeeded(db: DB): Promise<boolean> {
-  return (await db.get('SELECT 1 AS x FROM communities LIMIT 1')) !== undefined;
+  return (
+    (await db.get(
+      'SELECT 1 AS x WHERE EXISTS (SELECT 1 FROM communities) OR EXISTS (SELECT 1 FROM accounts)',
+    )) !== undefined
+  );
 }
 
 /** Parses a stored JSON list of photo keys. */

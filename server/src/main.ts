@@ -1,6 +1,7 @@
 import closeWithGrace from 'close-with-grace';
 import { DEV_SECRETS } from './config.ts';
 import { ConfigError, resolveSettings, settingsFromEnv, startServices } from './index.ts';
+import { unknownSettings } from './config.ts';
 import { SchemaError, describeDatabase } from './db.ts';
 import { DEMO, reseed } from './seed.ts';
 
@@ -10,12 +11,16 @@ function fail(message: string): never {
 }
 
 const args = process.argv.slice(2);
+for (const name of unknownSettings())
+  console.error(JSON.stringify({ level: 'warn', msg: `unknown setting ${name} (misspelt?): ignored` }));
 let input;
 try {
   input = settingsFromEnv();
 } catch (err) {
   fail(err instanceof ConfigError ? err.message : String(err));
 }
+// `npm start` asks for demo data outside production; SEED_DEMO, when set, decides.
+if (args.includes('--demo') && !process.env.SEED_DEMO) input.seedDemo = !input.production;
 const staticAt = args.indexOf('--static');
 if (staticAt >= 0) {
   const dir = args[staticAt + 1];

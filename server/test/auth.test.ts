@@ -315,6 +315,7 @@ describe('production settings', () => {
     ossAccessKeyId: 'id',
     ossAccessKeySecret: 's'.repeat(32),
     appOrigins: ['https://crew.example.com'],
+    sqliteInProduction: true,
   };
 
   test('refuse development secrets, development origins and missing origins', () => {

@@ -47,7 +47,7 @@ describe('a stop by SIGTERM', () => {
     dirs.push(dataDir);
     const database = await freshDatabase();
     dbs.push(database);
-    const env: Record<string, string> = { DATA_DIR: dataDir, RESPONSE_DELAY_MS: '600' };
+    const env: Record<string, string> = { DATA_DIR: dataDir, RESPONSE_DELAY_MS: '600', SEED_DEMO: '1' };
     if (database.url) env.DATABASE_URL = database.url;
     const { child, backend, out } = await startProcess(env);
     const s = await call(backend, 'POST', '/login', { json: { userName: 'staff01', password: PASSWORD } });
