@@ -60,6 +60,8 @@ export interface Settings {
   ticketTtlMs: number;
   loginMaxFailsPerAccount: number;
   loginMaxFailsPerAddress: number;
+  /** Passwords tried per account and minute from addresses that never signed in to it. */
+  loginMaxGuessesPerMinute: number;
   loginWindowMs: number;
   signPerMinute: number;
   /** The account-wide delay once an account has this many failures from all addresses in the window. */
@@ -160,6 +162,7 @@ export function resolveSettings(input: SettingsInput): Settings {
     ticketTtlMs: input.ticketTtlMs ?? 10 * 60 * 1000,
     loginMaxFailsPerAccount: input.loginMaxFailsPerAccount ?? 5,
     loginMaxFailsPerAddress: input.loginMaxFailsPerAddress ?? 30,
+    loginMaxGuessesPerMinute: input.loginMaxGuessesPerMinute ?? 10,
     loginWindowMs: input.loginWindowMs ?? 15 * 60 * 1000,
     signPerMinute: input.signPerMinute ?? 120,
     loginDelayAfterFails: input.loginDelayAfterFails ?? 5,
@@ -315,6 +318,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): SettingsI
     ticketTtlMs: mul(int('UPLOAD_TICKET_TTL_SECONDS'), 1000),
     loginMaxFailsPerAccount: int('LOGIN_MAX_FAILS_PER_ACCOUNT'),
     loginMaxFailsPerAddress: int('LOGIN_MAX_FAILS_PER_ADDRESS'),
+    loginMaxGuessesPerMinute: int('LOGIN_MAX_GUESSES_PER_MINUTE'),
     signPerMinute: int('SIGN_PER_MINUTE'),
     loginDelayAfterFails: int('LOGIN_DELAY_AFTER_FAILS'),
     loginMaxDelayMs: int('LOGIN_MAX_DELAY_MS'),

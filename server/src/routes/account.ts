@@ -1,5 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { AttemptCounters, DUMMY_HASH, DUMMY_SALT, newToken, tokenHash, verifyPassword } from '../auth.ts';
+import {
+  AttemptCounters,
+  DUMMY_HASH,
+  DUMMY_SALT,
+  HashingBusy,
+  KNOWN_ADDRESS_KEY,
+  newToken,
+  tokenHash,
+  verifyPassword,
+} from '../auth.ts';
 import type { Settings } from '../config.ts';
 import type { DB } from '../db.ts';
 import { HttpError, badRequest } from '../http.ts';
@@ -36,6 +45,10 @@ export function registerAccount(
       throw badRequest('请输入正确的账号和密码');
     }
     const pair = `login\n${userName}\n${req.ip}`;
+    const known = `${KNOWN_ADDRESS_KEY}${userName}\n${req.ip}`;
+    // From an address that never signed in to this account, only so many passwords are tried per minute
+    // (many addresses guessing together); the staff member's own addresses are never held up by it.
+    const fromKnown = (await db.get('SELECT 1 AS x FROM rate_counters WHERE k = ?', [known])) !== undefined;
     const address = `login-address\n${req.ip}`;
     const whole = `login-account\n${userName}`;
     // Counted before the slow hash, in the database, so parallel guesses on any instance cannot slip past the limit.
@@ -45,6 +58,17 @@ export function registerAccount(
       { key: whole, windowMs: window },
     ]);
     if (!counts) throw new HttpError(429, '登录尝试次数过多，请15分钟后再试');
+    if (
+      !fromKnown &&
+      !(await counters.hit([
+        { key: `login-guess\n${userName}`, windowMs: 60 * 1000, limit: settings.loginMaxGuessesPerMinute },
+      ]))
+    ) {
+      await counters.undo(pair);
+      await counters.undo(address);
+      await counters.undo(whole);
+      throw new HttpError(429, '登录尝试次数过多，请稍后再试');
+    }
     const over = counts[2]! - settings.loginDelayAfterFails;
     if (over > 0) await sleep(Math.min(settings.loginMaxDelayMs, 250 * 2 ** Math.min(over - 1, 16)));
     const account = await db.get<{
@@ -61,13 +85,20 @@ export function registerAccount(
          FROM accounts a JOIN communities c ON c.id = a.community_id WHERE a.user_name = ?`,
       [userName],
     );
-    const ok = await verifyPassword(
-      password,
-      account?.password_salt ?? DUMMY_SALT,
-      account?.password_hash ?? DUMMY_HASH,
-    );
+    let ok: boolean;
+    try {
+      ok = await verifyPassword(
+        password,
+        account?.password_salt ?? DUMMY_SALT,
+        account?.password_hash ?? DUMMY_HASH,
+      );
+    } catch (err) {
+      if (err instanceof HashingBusy) throw new HttpError(503, '登录的人太多了，请稍后再试');
+      throw err;
+    }
     if (!account || !ok) throw badRequest('账号或密码错误');
     await counters.reset(pair);
+    await counters.mark(known);
     await counters.undo(whole);
     await counters.undo(address);
     if (!account.registered) return { code: 20, msg: '该账号尚未完成注册' };
