@@ -368,7 +368,8 @@ export async function openDb(s: DbSettings): Promise<DB> {
   } else {
     const raw = new Database(path.join(s.dataDir, DB_FILE));
     raw.pragma('journal_mode = WAL');
-    raw.pragma('synchronous = NORMAL');
+    // FULL: a commit the services acknowledged survives a power loss too (NORMAL may lose the last ones in WAL mode).
+    raw.pragma('synchronous = FULL');
     raw.pragma('foreign_keys = ON');
     raw.pragma('busy_timeout = 5000');
     db = new SqliteDb(raw);

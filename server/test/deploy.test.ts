@@ -208,14 +208,14 @@ describe('deep pages', () => {
   });
   after(() => env.close());
 
-  test('are served up to a depth and refused past it; past the end of a short list they are empty', async () => {
+  test('are served up to a depth and empty past it, as past the end of a short list', async () => {
     const s = api(env, await login(env));
     const list = (index: number) => s.get(`/empWorkOrder?index=${index}&pageSize=10&status=3`);
     assert.equal((await list(200)).body.records.length, 10);
     for (const index of [201, 251, 100000]) {
       const deep = await list(index);
-      assert.equal(deep.status, 400, `page ${index}`);
-      assert.match(deep.body.msg, /只能查看最近2000条记录/);
+      assert.equal(deep.status, 200, `page ${index}`);
+      assert.deepEqual(deep.body.records, []);
     }
     for (const p of [
       '/empWorkOrder?index=100000&pageSize=10&status=1',
@@ -261,6 +261,9 @@ describe('headers of what the services serve', () => {
   before(async () => {
     const staticDir = fs.mkdtempSync(path.join(SERVER_ROOT, '..', 'dist-headers-'));
     fs.writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>app</title>');
+    fs.writeFileSync(path.join(staticDir, '.env'), 'SECRET=1');
+    fs.mkdirSync(path.join(staticDir, '.git'));
+    fs.writeFileSync(path.join(staticDir, '.git', 'config'), 'SECRET=2');
     env = await startTestEnv({ staticDir, serviceUrls: ['https://api.example.com/base/'] });
     const close = env.close;
     env.close = async () => {
@@ -269,6 +272,13 @@ describe('headers of what the services serve', () => {
     };
   });
   after(() => env.close());
+
+  test('dotfiles of the build folder are never served', async () => {
+    for (const p of ['/.env', '/.git/config', '/%2eenv', '/sub/../.env']) {
+      const r = await call(env.svc.urls.static!, 'GET', p);
+      assert.doesNotMatch(r.text, /SECRET/, p);
+    }
+  });
 
   test('the web build gets a content policy, nosniff and no referrer', async () => {
     for (const p of ['/', '/index.html', '/some/route']) {
