@@ -223,20 +223,21 @@ export class PhotoLedger {
     return mine!.n === distinct.length;
   }
 
-  /** Binds every photo the stored records name to their community (demo data, repairs). */
-  async bindFromRecords(): Promise<void> {
-    const rows = await this.db.all<{ community_id: number; keys: string }>(
+  /**
+   * Binds every photo the stored records name to their community (demo data, repairs), within the
+   * caller's transaction: a sweep of another instance must never see the photos written but unbound.
+   */
+  async bindFromRecords(t: Queries): Promise<void> {
+    const rows = await t.all<{ community_id: number; keys: string }>(
       `SELECT community_id, photo AS keys FROM work_orders
        UNION ALL SELECT community_id, handle_photo FROM work_orders
        UNION ALL SELECT community_id, handle_photo FROM quick_alarms`,
     );
-    const checks = await this.db.all<{ community_id: number; images: string }>(
+    const checks = await t.all<{ community_id: number; images: string }>(
       'SELECT community_id, images FROM room_check_records',
     );
-    await this.db.tx(async (t) => {
-      for (const r of rows) await this.bind(t, keyList(r.keys), r.community_id);
-      for (const r of checks) await this.bind(t, r.images.split(',').filter(Boolean), r.community_id);
-    });
+    for (const r of rows) await this.bind(t, keyList(r.keys), r.community_id);
+    for (const r of checks) await this.bind(t, r.images.split(',').filter(Boolean), r.community_id);
   }
 
   /**

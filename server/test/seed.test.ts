@@ -7,7 +7,8 @@ import Database from 'better-sqlite3';
 import { startServices } from '../src/index.ts';
 import { SCHEMA_VERSION, SchemaError, openDb, type DB } from '../src/db.ts';
 import { MIGRATIONS } from '../src/migrations.ts';
-import { reseed } from '../src/seed.ts';
+import { PhotoLedger } from '../src/photos.ts';
+import { reseed, seed } from '../src/seed.ts';
 import { ENGINE, freshDatabase } from './helpers.ts';
 
 const ports = { backendPort: 0, signPort: 0, storePort: 0 };
@@ -200,5 +201,29 @@ test('one column read and rows read of the same statement each keep their shape'
     await db.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
     await database.drop();
+  }
+});
+
+test("another instance's sweep right after the seed commits keeps the demo photos", async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'crew-desk-seed-sweep-'));
+  const database = await freshDatabase();
+  const db = await openDb({ dataDir, databaseUrl: database.url });
+  try {
+    // Every commit of the seed is followed at once by a start-up sweep of a second instance.
+    const swept: DB = Object.create(db);
+    swept.tx = async (fn) => {
+      const v = await db.tx(fn);
+      await new PhotoLedger(db).sweep(dataDir, Date.now(), 6 * 3600 * 1000, 60 * 1000);
+      return v;
+    };
+    await seed(swept, dataDir, 'crew123456');
+    const objects = await db.all<{ community_id: number | null }>('SELECT community_id FROM objects');
+    assert.equal(objects.length, 16);
+    assert.ok(objects.every((o) => o.community_id !== null));
+    assert.equal(fs.readdirSync(path.join(dataDir, 'objects')).length, 16);
+  } finally {
+    await db.close();
+    await database.drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
   }
 });
