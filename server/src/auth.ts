@@ -77,13 +77,15 @@ export interface Hit {
   windowMs: number;
   /** Attempts allowed in the window; the one past it is refused and not counted. */
   limit?: number;
+  /** What this attempt counts (1 unless given: bytes, for instance). */
+  amount?: number;
 }
 
 class OverLimit extends Error {}
 
-const UPSERT = `INSERT INTO rate_counters (k, started_at, n) VALUES (?, ?, 1)
+const UPSERT = `INSERT INTO rate_counters (k, started_at, n) VALUES (?, ?, ?)
   ON CONFLICT (k) DO UPDATE SET
-    n = CASE WHEN rate_counters.started_at <= ? THEN 1 ELSE rate_counters.n + 1 END,
+    n = CASE WHEN rate_counters.started_at <= ? THEN excluded.n ELSE rate_counters.n + excluded.n END,
     started_at = CASE WHEN rate_counters.started_at <= ? THEN excluded.started_at ELSE rate_counters.started_at END
   RETURNING n`;
 
@@ -107,7 +109,7 @@ export class AttemptCounters {
       const counts: number[] = [];
       for (const h of hits) {
         const since = now - h.windowMs;
-        const row = await q.get<{ n: number }>(UPSERT, [h.key, now, since, since]);
+        const row = await q.get<{ n: number }>(UPSERT, [h.key, now, h.amount ?? 1, since, since]);
         if (h.limit !== undefined && row!.n > h.limit) throw new OverLimit();
         counts.push(row!.n);
       }

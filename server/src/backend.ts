@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { tokenHash } from './auth.ts';
+import { AttemptCounters, tokenHash } from './auth.ts';
 import type { Bucket } from './bucket.ts';
 import type { Settings } from './config.ts';
 import type { DB } from './db.ts';
@@ -68,7 +68,10 @@ export async function createBackend(
   });
 
   registerAccount(app, db, settings, now, sessions);
-  const photos = new PhotoLedger(db, bucket);
+  const photos = new PhotoLedger(db, bucket, {
+    bytes: settings.photoBytesPerAccountDay,
+    counters: new AttemptCounters(db, now),
+  });
   registerWorkOrders(app, db, now, photos);
   registerAlarms(app, db, now, photos);
   registerInspections(app, db, now, photos);

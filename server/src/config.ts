@@ -70,6 +70,8 @@ export interface Settings {
   /** Bytes of photos no record uses yet (uploaded or reserved by a live ticket), in all and per address. */
   unusedPhotoBytesTotal: number;
   unusedPhotoBytesPerAddress: number;
+  /** Bytes of photos one account's records may take in per day. */
+  photoBytesPerAccountDay: number;
   /** Age after which a photo no record uses is deleted. */
   unusedPhotoMaxAgeMs: number;
   sweepIntervalMs: number;
@@ -169,6 +171,7 @@ export function resolveSettings(input: SettingsInput): Settings {
     loginMaxDelayMs: input.loginMaxDelayMs ?? 4000,
     unusedPhotoBytesTotal: input.unusedPhotoBytesTotal ?? 1024 * MIB,
     unusedPhotoBytesPerAddress: input.unusedPhotoBytesPerAddress ?? 64 * MIB,
+    photoBytesPerAccountDay: input.photoBytesPerAccountDay ?? 200 * MIB,
     unusedPhotoMaxAgeMs: input.unusedPhotoMaxAgeMs ?? 6 * 3600 * 1000,
     sweepIntervalMs: input.sweepIntervalMs ?? 10 * 60 * 1000,
     requestTimeoutMs: input.requestTimeoutMs ?? 30_000,
@@ -220,6 +223,7 @@ const ENV: Record<string, { kind: EnvKind; min?: number; max?: number; pattern?:
   LOGIN_MAX_DELAY_MS: { kind: 'int', max: 60_000 },
   UNUSED_PHOTO_MB_TOTAL: { kind: 'int', min: 1 },
   UNUSED_PHOTO_MB_PER_ADDRESS: { kind: 'int', min: 1 },
+  PHOTO_MB_PER_ACCOUNT_DAY: { kind: 'int', min: 1, max: 1900 },
   UNUSED_PHOTO_MAX_AGE_MINUTES: { kind: 'int', min: 1 },
   SWEEP_INTERVAL_MINUTES: { kind: 'int', min: 1 },
   REQUEST_TIMEOUT_SECONDS: { kind: 'int', min: 1, max: 3600 },
@@ -324,6 +328,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): SettingsI
     loginMaxDelayMs: int('LOGIN_MAX_DELAY_MS'),
     unusedPhotoBytesTotal: mul(int('UNUSED_PHOTO_MB_TOTAL'), MIB),
     unusedPhotoBytesPerAddress: mul(int('UNUSED_PHOTO_MB_PER_ADDRESS'), MIB),
+    photoBytesPerAccountDay: mul(int('PHOTO_MB_PER_ACCOUNT_DAY'), MIB),
     unusedPhotoMaxAgeMs: mul(int('UNUSED_PHOTO_MAX_AGE_MINUTES'), 60 * 1000),
     sweepIntervalMs: mul(int('SWEEP_INTERVAL_MINUTES'), 60 * 1000),
     requestTimeoutMs: mul(int('REQUEST_TIMEOUT_SECONDS'), 1000),

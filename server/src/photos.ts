@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Bucket } from './bucket.ts';
 import { OBJECTS_DIR, keyList, type DB, type Queries, type Tx } from './db.ts';
+import type { AttemptCounters } from './auth.ts';
 import { KEY_RE, MAX_PHOTO_BYTES } from './objects.ts';
 import { STAFF_ADDRESS_KEY, STAFF_ADDRESS_MS } from './staffAddresses.ts';
 
@@ -36,7 +37,36 @@ export class PhotoLedger {
     private readonly db: DB,
     /** When set, photos are uploaded to this bucket and checked there. */
     private readonly bucket?: Bucket,
+    /** Bytes of photos one account's records may take in per day (the backend's ledger). */
+    private readonly perAccountDay?: { bytes: number; counters: AttemptCounters },
   ) {}
+
+  /**
+   * Counts the bytes of the keys not yet used by any record against the account's daily allowance,
+   * in the record's transaction; false (nothing counted) past it.
+   */
+  async charge(t: Tx, keys: string[], accountId: number): Promise<boolean> {
+    const distinct = [...new Set(keys)];
+    if (!this.perAccountDay || distinct.length === 0) return true;
+    const bytes = (await t.get<{ n: number }>(
+      `SELECT COALESCE(SUM(size), 0) AS n FROM objects WHERE community_id IS NULL AND object_key IN (${distinct.map(() => '?').join(', ')})`,
+      distinct,
+    ))!.n;
+    if (bytes === 0) return true;
+    return (
+      (await this.perAccountDay.counters.hit(
+        [
+          {
+            key: `photo-bytes\n${accountId}`,
+            windowMs: 24 * 3600 * 1000,
+            limit: this.perAccountDay.bytes,
+            amount: bytes,
+          },
+        ],
+        t,
+      )) !== undefined
+    );
+  }
 
   async issue(
     key: string,

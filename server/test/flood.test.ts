@@ -97,3 +97,42 @@ describe('a flood of tickets and uploads from 50 addresses', () => {
     for (const k of staffKeys) assert.equal((await call(env.svc.urls.store, 'GET', k)).status, 200);
   });
 });
+
+describe('photos bound to records, per account and day', () => {
+  let env: TestEnv;
+  before(async () => {
+    env = await startTestEnv({ photoBytesPerAccountDay: 3 * PHOTO.length });
+  });
+  after(() => env.close());
+
+  test('junk records cannot take in more than the daily allowance; nothing of a refused one is kept', async () => {
+    const staff = api(env, await login(env, 'staff02'));
+    const record = async () => {
+      const r = await call(
+        env.svc.urls.sign,
+        'GET',
+        '/oss/sign/harbor-ledger?fileSize=1&extName=Junk0001.png',
+      );
+      const t: Ticket = r.body[0];
+      assert.equal(await upload(t), 204);
+      return staff.post('/roomCheckRecord/components/addRoomCheckRecord', {
+        buildingId: 101,
+        unitId: 101,
+        roomId: 10101,
+        checkType: 1,
+        checkStatus: 1,
+        checkInfo: '巡检',
+        images: `${t.key},`,
+      });
+    };
+    const upload = async (t: Ticket) => (await postForm(t.upload, uploadForm(t, PHOTO, 'image/png'))).status;
+    for (let i = 0; i < 3; i++) assert.equal((await record()).status, 200);
+    const records = await count(env, 'SELECT COUNT(*) AS n FROM room_check_records');
+    const over = await record();
+    assert.equal(over.status, 429);
+    assert.equal(over.body.msg, '今天提交的照片过多，请明天再试');
+    assert.equal(await count(env, 'SELECT COUNT(*) AS n FROM room_check_records'), records);
+    env.clock.ms += 24 * 3600 * 1000 + 1;
+    assert.equal((await record()).status, 200);
+  });
+});

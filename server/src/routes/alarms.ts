@@ -84,7 +84,7 @@ export function registerAlarms(app: FastifyInstance, db: DB, now: () => number, 
     const id = parseId(body.id, '报警编号不正确');
     const remark = parseText(body.handleRemark, 200, MSG.remark);
     const keys = await photoKeys(photos, body.handlePhoto, staff.communityId, now());
-    const done = await withPhotos(db, photos, keys, staff.communityId, (t) =>
+    const done = await withPhotos(db, photos, keys, staff, (t) =>
       t.run(
         `UPDATE quick_alarms SET status = 2, handle_remark = ?, handle_photo = ?, handle_time = ?
           WHERE id = ? AND community_id = ? AND status = 1 AND handler_id = ?`,

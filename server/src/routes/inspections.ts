@@ -89,7 +89,7 @@ export function registerInspections(app: FastifyInstance, db: DB, now: () => num
     );
     if (!p) throw badRequest('所选楼栋、单元和房号不匹配');
     let id = 0;
-    await withPhotos(db, photos, keys, staff.communityId, async (t) => {
+    await withPhotos(db, photos, keys, staff, async (t) => {
       const row = await t.get<{ id: number }>(
         `INSERT INTO room_check_records
            (community_id, account_id, building_id, unit_id, room_id, room_name, check_type, check_status, check_info, images, create_time)

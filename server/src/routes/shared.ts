@@ -90,13 +90,16 @@ export async function withPhotos(
   db: DB,
   photos: PhotoLedger,
   keys: string[],
-  communityId: number,
+  staff: Staff,
   write: (t: Tx) => Promise<number>,
 ): Promise<boolean> {
   return db.tx(async (t) => {
     if ((await write(t)) !== 1) return false;
+    // Photos a record takes into storage for good count per account and day, so a junk record cannot fill the disk.
+    if (!(await photos.charge(t, keys, staff.accountId)))
+      throw new HttpError(429, '今天提交的照片过多，请明天再试');
     // Another community's record took one of the keys meanwhile: nothing of this one is kept.
-    if (!(await photos.bind(t, keys, communityId))) throw badRequest(MSG.photosMissing);
+    if (!(await photos.bind(t, keys, staff.communityId))) throw badRequest(MSG.photosMissing);
     return true;
   });
 }

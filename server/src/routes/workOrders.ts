@@ -74,7 +74,7 @@ export function registerWorkOrders(app: FastifyInstance, db: DB, now: () => numb
     const note = parseText(body.note, 200, MSG.note);
     const photo = await photoKeys(photos, body.photo, staff.communityId, now());
     // Conditional on state 2: of concurrent finishes exactly one changes the row.
-    const done = await withPhotos(db, photos, photo, staff.communityId, (t) =>
+    const done = await withPhotos(db, photos, photo, staff, (t) =>
       t.run(
         `UPDATE work_orders SET status = 4, note = ?, handle_photo = ?, finish_time = ?
           WHERE id = ? AND community_id = ? AND status = 2 AND handler_id = ?`,
