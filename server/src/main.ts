@@ -1,7 +1,6 @@
 import closeWithGrace from 'close-with-grace';
-import { DEV_SECRETS } from './config.ts';
+import { DEV_SECRETS, unknownSettings } from './config.ts';
 import { ConfigError, resolveSettings, settingsFromEnv, startServices } from './index.ts';
-import { unknownSettings } from './config.ts';
 import { SchemaError, describeDatabase } from './db.ts';
 import { DEMO, reseed } from './seed.ts';
 

@@ -11,7 +11,6 @@ import {
   api,
   call,
   count,
-  getTicket,
   login,
   postForm,
   startTestEnv,

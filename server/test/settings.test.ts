@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { describe, test } from 'node:test';
-import { SERVER_ROOT } from '../src/config.ts';
+import { SERVER_ROOT, unknownSettings } from '../src/config.ts';
 import { ConfigError, resolveSettings, settingsFromEnv } from '../src/index.ts';
-import { unknownSettings } from '../src/config.ts';
 
 describe('settings', () => {
   test('every faulty value is refused, one line each', () => {
