@@ -5,7 +5,9 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import cors from '@fastify/cors';
+import type { Ajv } from 'ajv';
 import { isConnectionFailure } from './db.ts';
+import { validationMessage } from './routes/schemas.ts';
 
 /** A failure meant for the staff member: the status and a Chinese `msg`. */
 export class HttpError extends Error {
@@ -128,6 +130,11 @@ export async function createApp(opts: AppOptions): Promise<FastifyInstance> {
     // Node checks the request bound only this often (30 s by default).
     http: { headersTimeout: Math.min(10_000, requestTimeoutMs), connectionsCheckingInterval: 1000 },
     routerOptions: { maxParamLength: 300 },
+    // Route schemas see what arrived (no coercion, nothing removed) and name their refusal's message in `msg`.
+    ajv: {
+      customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, verbose: true },
+      plugins: [(ajv: Ajv) => ajv.addKeyword({ keyword: 'msg', schemaType: 'string' })],
+    },
     // A path with a broken percent-escape is answered in the service's own failure format.
     frameworkErrors: (_err, _req, reply) =>
       sendFailure(reply, opts.errorStyle, 400, '请求地址不正确', 'InvalidURI'),
@@ -174,6 +181,10 @@ export async function createApp(opts: AppOptions): Promise<FastifyInstance> {
     if (isConnectionFailure(err)) {
       req.log.warn({ err: { message: err.message } }, 'database unavailable');
       return sendFailure(reply, opts.errorStyle, 503, UNAVAILABLE_MSG, 'ServiceUnavailable');
+    }
+    if (err.validation) {
+      const msg = validationMessage(err.validation as Parameters<typeof validationMessage>[0]);
+      return sendFailure(reply, opts.errorStyle, 400, msg ?? '请求内容格式不正确', 'InvalidArgument');
     }
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) {

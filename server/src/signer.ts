@@ -5,6 +5,7 @@ import type { Settings } from './config.ts';
 import type { DB, Queries } from './db.ts';
 import { createApp, HttpError, badRequest } from './http.ts';
 import { CONTENT_TYPES, EXT_NAME_RE, KEY_PREFIX, MAX_PHOTO_BYTES, ossSignature } from './objects.ts';
+import { type SignRoute, signSchema } from './routes/schemas.ts';
 import { PhotoLedger } from './photos.ts';
 import { turns } from './turns.ts';
 import { localDateParts } from './time.ts';
@@ -73,8 +74,8 @@ export async function createSigner(
   // bucket's uploads are never seen here, so there each live ticket counts as a full photo.
   const countTickets = Boolean(settings.ossBucketUrl);
 
-  app.get('/oss/sign/harbor-ledger', async (req) => {
-    const q = req.query as Record<string, unknown>;
+  app.get<SignRoute>('/oss/sign/harbor-ledger', { schema: signSchema }, async (req) => {
+    const q = req.query;
     if (q.fileSize !== undefined && (typeof q.fileSize !== 'string' || !/^[0-9]{1,10}$/.test(q.fileSize))) {
       throw badRequest('文件大小参数不正确');
     }
@@ -84,7 +85,8 @@ export async function createSigner(
     // One decision at a time across instances (the advisory lock) and within this one (the queue, so that
     // waiting for the lock never holds more than one of the pool's connections): the quota is a total,
     // read and then added to.
-    return inTurn(() => issueWithinQuota(req.ip, q.extName as string, t));
+    const extName = q.extName;
+    return inTurn(() => issueWithinQuota(req.ip, extName, t));
   });
 
   const issueWithinQuota = (ip: string, extName: string, t: number) =>

@@ -7,6 +7,7 @@ import type { Settings } from './config.ts';
 import { OBJECTS_DIR, type DB } from './db.ts';
 import { createApp, HttpError } from './http.ts';
 import { KEY_RE, MAX_PHOTO_BYTES, contentTypeOfKey, looksLike, ossSignature } from './objects.ts';
+import { type PhotoPathRoute, photoPathSchema } from './routes/schemas.ts';
 import { PhotoLedger, TakenError } from './photos.ts';
 import { turns } from './turns.ts';
 
@@ -239,8 +240,8 @@ export async function createStore(db: DB, settings: Settings, now: () => number)
     return reply.code(204).send();
   });
 
-  app.get('/*', async (req, reply) => {
-    const key = (req.params as Record<string, string>)['*'] ?? '';
+  app.get<PhotoPathRoute>('/*', { schema: photoPathSchema }, async (req, reply) => {
+    const key = req.params['*'] ?? '';
     const obj = KEY_RE.test(key) ? await ledger.object(key) : undefined;
     if (!obj || !FILE_NAME_RE.test(obj.file_name))
       throw new HttpError(404, 'The specified key does not exist.', 'NoSuchKey');

@@ -15,6 +15,7 @@ import { HttpError, badRequest } from '../http.ts';
 import type { SessionStore } from '../sessions.ts';
 import { isoWithOffset } from '../time.ts';
 import { staffOf } from './shared.ts';
+import { type LoginRoute, loginSchema, type RegistIdRoute, registIdSchema } from './schemas.ts';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -30,8 +31,8 @@ export function registerAccount(
   // the account as a whole only slows down, and the right password from elsewhere still gets in.
   const counters = new AttemptCounters(db, now);
   const window = settings.loginWindowMs;
-  app.post('/login', { config: { public: true } }, async (req, reply) => {
-    const body = req.body as Record<string, unknown> | undefined;
+  app.post<LoginRoute>('/login', { config: { public: true }, schema: loginSchema }, async (req, reply) => {
+    const body = req.body;
     const userName = body?.userName;
     const password = body?.password;
     if (
@@ -118,18 +119,22 @@ export function registerAccount(
   });
 
   // Row 2: device binding; the app sends only the token here.
-  app.patch('/user_device/updateUserRegistId', { config: { tokenOnly: true } }, async (req) => {
-    const staff = staffOf(req);
-    const { registId } = req.query as Record<string, unknown>;
-    if (typeof registId !== 'string' || !/^[0-9A-Za-z_-]{1,128}$/.test(registId))
-      throw badRequest('推送注册ID不正确');
-    await db.run('UPDATE accounts SET regist_id = ?, regist_time = ? WHERE id = ?', [
-      registId,
-      now(),
-      staff.accountId,
-    ]);
-    return {};
-  });
+  app.patch<RegistIdRoute>(
+    '/user_device/updateUserRegistId',
+    { config: { tokenOnly: true }, schema: registIdSchema },
+    async (req) => {
+      const staff = staffOf(req);
+      const { registId } = req.query;
+      if (typeof registId !== 'string' || !/^[0-9A-Za-z_-]{1,128}$/.test(registId))
+        throw badRequest('推送注册ID不正确');
+      await db.run('UPDATE accounts SET regist_id = ?, regist_time = ? WHERE id = ?', [
+        registId,
+        now(),
+        staff.accountId,
+      ]);
+      return {};
+    },
+  );
 
   // Row 3
   const countOf = async (sql: string, communityId: number) =>
