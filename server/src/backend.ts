@@ -31,6 +31,7 @@ export async function createBackend(
     logStream: settings.logStream,
     trustProxy: settings.trustProxy,
     requestTimeoutMs: settings.requestTimeoutMs,
+    logLevel: settings.logLevel,
     errorStyle: 'json',
     name: 'backend',
   });

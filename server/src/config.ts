@@ -84,6 +84,8 @@ export interface Settings {
   /** Write the demo data into an empty data folder; always on outside production. */
   seedDemo: boolean;
   logRequests: boolean;
+  /** Log level of the services' JSON log. */
+  logLevel: string;
   /** The services' addresses as the web build was made with them (for the web build's content policy). */
   serviceUrls: string[];
   /** Where the request log goes (standard output when unset). */
@@ -179,6 +181,7 @@ export function resolveSettings(input: SettingsInput): Settings {
     trustProxy: input.trustProxy ?? [],
     seedDemo,
     logRequests: input.logRequests ?? false,
+    logLevel: input.logLevel ?? 'info',
     logStream: input.logStream,
     serviceUrls: input.serviceUrls ?? [],
   };
@@ -231,6 +234,7 @@ const ENV: Record<string, { kind: EnvKind; min?: number; max?: number; pattern?:
   TRUST_PROXY: { kind: 'text' },
   SEED_DEMO: { kind: 'flag' },
   LOG_REQUESTS: { kind: 'flag' },
+  LOG_LEVEL: { kind: 'text', pattern: '^(fatal|error|warn|info|debug|trace)$' },
   EXPO_PUBLIC_GLOBAL_URL: { kind: 'text' },
   EXPO_PUBLIC_OSS_SIGN_URL: { kind: 'text' },
   EXPO_PUBLIC_IMG_GLOBAL_URL: { kind: 'text' },
@@ -337,6 +341,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): SettingsI
     // Demo data only when asked for: SEED_DEMO=1, or `npm start` (which passes --demo).
     seedDemo: v.SEED_DEMO === undefined ? false : v.SEED_DEMO === '1',
     logRequests: v.LOG_REQUESTS !== '0',
+    logLevel: str('LOG_LEVEL'),
     serviceUrls: ['EXPO_PUBLIC_GLOBAL_URL', 'EXPO_PUBLIC_OSS_SIGN_URL', 'EXPO_PUBLIC_IMG_GLOBAL_URL']
       .map((n) => str(n))
       .filter((u): u is string => u !== undefined),

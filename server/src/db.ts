@@ -38,6 +38,8 @@ export interface DB extends Queries {
   tx<T>(fn: (t: Tx) => Promise<T>): Promise<T>;
   /** Whether the database answers a trivial query within the time (readiness). */
   ping(timeoutMs: number): Promise<boolean>;
+  /** PostgreSQL's pool: open, idle, waiting; undefined on SQLite. */
+  poolStats(): { total: number; idle: number; waiting: number } | undefined;
   close(): Promise<void>;
 }
 
@@ -147,6 +149,10 @@ class SqliteDb implements DB {
       this.gate = undefined;
       open();
     }
+  }
+
+  poolStats() {
+    return undefined;
   }
 
   async ping(): Promise<boolean> {
@@ -259,6 +265,10 @@ class PgDb implements DB {
       c.off('error', lost);
       c.release(broken);
     }
+  }
+
+  poolStats() {
+    return { total: this.pool.totalCount, idle: this.pool.idleCount, waiting: this.pool.waitingCount };
   }
 
   /** Answers within `timeoutMs` whether the database takes a query. */

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -36,6 +37,8 @@ export interface AppOptions {
   trustProxy?: string[];
   /** Bound on receiving a whole request (headers and body), ms; a trickling client is cut off after it. */
   requestTimeoutMs?: number;
+  /** pino's level: fatal, error, warn, info, debug. */
+  logLevel?: string;
 }
 
 /** The request log's view of a request: no query string (it may carry ids), no headers. */
@@ -43,10 +46,10 @@ export function logView(req: FastifyRequest | { method: string; url: string; ip?
   return { method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip };
 }
 
-export function loggerOptions(name: string, on: boolean, stream?: NodeJS.WritableStream) {
+export function loggerOptions(name: string, on: boolean, stream?: NodeJS.WritableStream, level = 'info') {
   if (!on) return false as const;
   return {
-    level: 'info',
+    level,
     base: { service: name },
     serializers: { req: logView },
     ...(stream ? { stream } : {}),
@@ -117,7 +120,10 @@ export async function createApp(opts: AppOptions): Promise<FastifyInstance> {
   const requestTimeoutMs = opts.requestTimeoutMs ?? 30_000;
   const app = Fastify({
     bodyLimit: opts.bodyLimit,
-    logger: loggerOptions(opts.name, opts.logRequests, opts.logStream),
+    logger: loggerOptions(opts.name, opts.logRequests, opts.logStream, opts.logLevel),
+    // Ids unique across instances; behind a trusted proxy its X-Request-Id (nginx's $request_id) joins the logs.
+    genReqId: () => crypto.randomUUID(),
+    requestIdHeader: opts.trustProxy && opts.trustProxy.length > 0 ? 'x-request-id' : false,
     trustProxy: opts.trustProxy && opts.trustProxy.length > 0 ? opts.trustProxy : false,
     // On close, requests in flight finish (their connections then close); idle keep-alive ones go at once.
     forceCloseConnections: 'idle',

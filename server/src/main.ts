@@ -59,25 +59,39 @@ const password =
     ? `development password ${DEV_SECRETS.demoPassword}`
     : 'password from DEMO_PASSWORD';
 const open = urls.static ?? urls.backend;
-console.log(
-  [
-    'crew_desk services are running',
-    ...(urls.static ? ['', `  ==> Open the app: ${urls.static}`, ''] : []),
-    `  backend (globalUrl):                 ${urls.backend}`,
-    `  signing service (ossService):        ${urls.sign}`,
-    `  object store (imgGlobalUrl, upload): ${urls.store}`,
-    ...(settings.production ? [] : [`  visitor pass QR codes:               ${urls.passes}`]),
-    `  data folder:                         ${settings.dataDir}`,
-    ...(settings.databaseUrl ? [`  database:                            ${describeDatabase(settings)}`] : []),
-    ...(demo
-      ? [
-          `  demo accounts (${password}):`,
-          ...DEMO.accounts.map((a) => `    ${a.userName.padEnd(9)} ${a.use}`),
-        ]
-      : []),
-    ...(urls.static ? [] : [`  (no web build served; the app's globalUrl is ${open})`]),
-  ].join('\n'),
-);
+// Production: one JSON line like the rest of the log; a developer gets the readable summary.
+if (settings.production)
+  console.log(
+    JSON.stringify({
+      level: 'info',
+      time: Date.now(),
+      msg: 'started',
+      urls,
+      database: describeDatabase(settings),
+    }),
+  );
+else
+  console.log(
+    [
+      'crew_desk services are running',
+      ...(urls.static ? ['', `  ==> Open the app: ${urls.static}`, ''] : []),
+      `  backend (globalUrl):                 ${urls.backend}`,
+      `  signing service (ossService):        ${urls.sign}`,
+      `  object store (imgGlobalUrl, upload): ${urls.store}`,
+      ...(settings.production ? [] : [`  visitor pass QR codes:               ${urls.passes}`]),
+      `  data folder:                         ${settings.dataDir}`,
+      ...(settings.databaseUrl
+        ? [`  database:                            ${describeDatabase(settings)}`]
+        : []),
+      ...(demo
+        ? [
+            `  demo accounts (${password}):`,
+            ...DEMO.accounts.map((a) => `    ${a.userName.padEnd(9)} ${a.use}`),
+          ]
+        : []),
+      ...(urls.static ? [] : [`  (no web build served; the app's globalUrl is ${open})`]),
+    ].join('\n'),
+  );
 
 // SIGTERM/SIGINT: not ready at once, no new connections, requests in flight finish within the bound,
 // then the pool closes and the process exits 0 (1 when the bound passed or on an uncaught fault).

@@ -6,6 +6,7 @@ import type { DB, Queries } from './db.ts';
 import { createApp, HttpError, badRequest } from './http.ts';
 import { CONTENT_TYPES, EXT_NAME_RE, KEY_PREFIX, MAX_PHOTO_BYTES, ossSignature } from './objects.ts';
 import { type SignRoute, signSchema } from './routes/schemas.ts';
+import type { Metrics } from './metrics.ts';
 import { PhotoLedger } from './photos.ts';
 import { turns } from './turns.ts';
 import { localDateParts } from './time.ts';
@@ -55,6 +56,7 @@ export async function createSigner(
   settings: Settings,
   now: () => number,
   uploadUrl: () => string,
+  metrics?: Metrics,
 ): Promise<FastifyInstance> {
   const app = await createApp({
     bodyLimit: 1024,
@@ -63,6 +65,7 @@ export async function createSigner(
     logStream: settings.logStream,
     trustProxy: settings.trustProxy,
     requestTimeoutMs: settings.requestTimeoutMs,
+    logLevel: settings.logLevel,
     errorStyle: 'json',
     name: 'sign',
   });
@@ -86,7 +89,17 @@ export async function createSigner(
     // waiting for the lock never holds more than one of the pool's connections): the quota is a total,
     // read and then added to.
     const extName = q.extName;
-    return inTurn(() => issueWithinQuota(req.ip, extName, t));
+    return inTurn(() => issueWithinQuota(req.ip, extName, t)).then(
+      (ticket) => (metrics?.tickets.inc({ outcome: 'issued' }), ticket),
+      (err: unknown) => {
+        const status = err instanceof HttpError ? err.statusCode : 0;
+        if (status === 429 || status === 503)
+          metrics?.tickets.inc({
+            outcome: status === 503 ? 'full' : /频繁/.test((err as Error).message) ? 'limited' : 'quota',
+          });
+        throw err;
+      },
+    );
   });
 
   const issueWithinQuota = (ip: string, extName: string, t: number) =>

@@ -45,7 +45,7 @@ export async function createStaticSite(
   now: () => number,
 ): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: loggerOptions('static', settings.logRequests, settings.logStream),
+    logger: loggerOptions('static', settings.logRequests, settings.logStream, settings.logLevel),
     bodyLimit: 1024,
     forceCloseConnections: 'idle',
     return503OnClosing: false,

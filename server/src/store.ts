@@ -8,6 +8,7 @@ import { OBJECTS_DIR, type DB } from './db.ts';
 import { createApp, HttpError } from './http.ts';
 import { KEY_RE, MAX_PHOTO_BYTES, contentTypeOfKey, looksLike, ossSignature } from './objects.ts';
 import { type PhotoPathRoute, photoPathSchema } from './routes/schemas.ts';
+import type { Metrics } from './metrics.ts';
 import { PhotoLedger, TakenError } from './photos.ts';
 import { turns } from './turns.ts';
 
@@ -106,7 +107,12 @@ async function writeDurably(dir: string, target: string, bytes: Buffer): Promise
   }
 }
 
-export async function createStore(db: DB, settings: Settings, now: () => number): Promise<FastifyInstance> {
+export async function createStore(
+  db: DB,
+  settings: Settings,
+  now: () => number,
+  metrics?: Metrics,
+): Promise<FastifyInstance> {
   const dir = path.join(settings.dataDir, OBJECTS_DIR);
   fs.mkdirSync(dir, { recursive: true });
   const app = await createApp({
@@ -116,6 +122,7 @@ export async function createStore(db: DB, settings: Settings, now: () => number)
     logStream: settings.logStream,
     trustProxy: settings.trustProxy,
     requestTimeoutMs: settings.requestTimeoutMs,
+    logLevel: settings.logLevel,
     errorStyle: 'oss',
     name: 'store',
   });
@@ -231,11 +238,14 @@ export async function createStore(db: DB, settings: Settings, now: () => number)
       throw err;
     });
     if (!admitted.added) {
+      metrics?.uploads.inc({ outcome: admitted.why === 'address' ? 'address_quota' : 'full' });
       await fs.promises.rm(target, { force: true });
       if (admitted.why === 'address')
         throw denied('Too many photos from this address are not used by any record yet.', 'QuotaExceeded');
       throw new HttpError(503, 'The photo storage is full for now; try again later.', 'ServiceUnavailable');
     }
+    metrics?.uploads.inc({ outcome: 'stored' });
+    if (admitted.evicted.length) metrics?.uploads.inc({ outcome: 'evicted' }, admitted.evicted.length);
     for (const f of admitted.evicted) await fs.promises.rm(path.join(dir, f), { force: true });
     return reply.code(204).send();
   });
