@@ -84,6 +84,8 @@ export interface Settings {
   /** Write the demo data into an empty data folder; always on outside production. */
   seedDemo: boolean;
   logRequests: boolean;
+  /** Apply new migrations at start (else a start on an older schema is refused: `npm run migrate`). */
+  migrateOnStart: boolean;
   /** Log level of the services' JSON log. */
   logLevel: string;
   /** The services' addresses as the web build was made with them (for the web build's content policy). */
@@ -182,6 +184,7 @@ export function resolveSettings(input: SettingsInput): Settings {
     seedDemo,
     logRequests: input.logRequests ?? false,
     logLevel: input.logLevel ?? 'info',
+    migrateOnStart: input.migrateOnStart ?? true,
     logStream: input.logStream,
     serviceUrls: input.serviceUrls ?? [],
   };
@@ -234,6 +237,7 @@ const ENV: Record<string, { kind: EnvKind; min?: number; max?: number; pattern?:
   TRUST_PROXY: { kind: 'text' },
   SEED_DEMO: { kind: 'flag' },
   LOG_REQUESTS: { kind: 'flag' },
+  MIGRATE_ON_START: { kind: 'flag' },
   LOG_LEVEL: { kind: 'text', pattern: '^(fatal|error|warn|info|debug|trace)$' },
   EXPO_PUBLIC_GLOBAL_URL: { kind: 'text' },
   EXPO_PUBLIC_OSS_SIGN_URL: { kind: 'text' },
@@ -342,6 +346,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): SettingsI
     seedDemo: v.SEED_DEMO === undefined ? false : v.SEED_DEMO === '1',
     logRequests: v.LOG_REQUESTS !== '0',
     logLevel: str('LOG_LEVEL'),
+    migrateOnStart: v.MIGRATE_ON_START === undefined ? undefined : v.MIGRATE_ON_START === '1',
     serviceUrls: ['EXPO_PUBLIC_GLOBAL_URL', 'EXPO_PUBLIC_OSS_SIGN_URL', 'EXPO_PUBLIC_IMG_GLOBAL_URL']
       .map((n) => str(n))
       .filter((u): u is string => u !== undefined),

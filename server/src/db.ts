@@ -311,8 +311,8 @@ export const SCHEMA_VERSION = String(MIGRATIONS[MIGRATIONS.length - 1]!.version)
  * Brings the schema up to date in one transaction (PostgreSQL: under a lock, so instances starting
  * together migrate once). A database older than the first migration, or newer than this program, is refused.
  */
-async function migrate(db: DB, where: string): Promise<void> {
-  await db.tx(async (t) => {
+async function migrate(db: DB, where: string, apply: boolean): Promise<number[]> {
+  return db.tx(async (t) => {
     await t.lock('crew_desk schema');
     // An upgrade of a large table may take longer than a request's bound.
     if (db.engine === 'postgres') await t.exec('SET LOCAL statement_timeout = 0');
@@ -322,14 +322,38 @@ async function migrate(db: DB, where: string): Promise<void> {
       : undefined;
     const first = MIGRATIONS[0]!.version;
     const current = version === undefined ? (seeded ? -1 : 0) : Number(version);
-    if (seeded && !(current >= first && current <= Number(SCHEMA_VERSION))) {
+    if (seeded && current > Number(SCHEMA_VERSION)) {
+      // Never the seed here: it drops every table.
       throw new SchemaError(
-        `数据库 ${where} 的版本 (${version ?? '无'}) 与程序 (${SCHEMA_VERSION}) 不符，请运行 npm run seed 重新生成演示数据`,
+        `数据库 ${where} 的版本 (${current}) 比程序 (${SCHEMA_VERSION}) 新：请部署新版本的程序（不要运行 npm run seed，它会删除所有数据）`,
       );
     }
-    for (const m of MIGRATIONS) {
-      if (m.version <= current) continue;
+    if (seeded && current < first) {
+      throw new SchemaError(
+        `数据库 ${where} 的版本 (${version ?? '无'}) 早于可升级的版本 (${first})，无法升级；演示数据可用 npm run seed 重新生成（会删除所有数据）`,
+      );
+    }
+    const pending = MIGRATIONS.filter((m) => m.version > current);
+    if (pending.length > 0 && seeded && !apply) {
+      throw new SchemaError(
+        `数据库 ${where} 需要升级 (${current} → ${SCHEMA_VERSION})：请先运行 npm run migrate`,
+      );
+    }
+    // Which steps ran when: kept for the operator (steps applied before this table existed have time 0).
+    await t.exec(
+      'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL)',
+    );
+    for (const m of MIGRATIONS.filter((x) => x.version <= current && current > 0))
+      await t.run(
+        'INSERT INTO schema_migrations (version, applied_at) VALUES (?, 0) ON CONFLICT (version) DO NOTHING',
+        [m.version],
+      );
+    for (const m of pending) {
       await t.exec(m[db.engine]);
+      await t.run(
+        'INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?) ON CONFLICT (version) DO NOTHING',
+        [m.version, Date.now()],
+      );
     }
     if (current !== Number(SCHEMA_VERSION)) {
       await t.run(
@@ -337,6 +361,7 @@ async function migrate(db: DB, where: string): Promise<void> {
         [SCHEMA_VERSION],
       );
     }
+    return seeded ? pending.map((m) => m.version) : [];
   });
 }
 
@@ -351,8 +376,14 @@ export function describeDatabase(s: DbSettings): string {
   }
 }
 
-/** Opens the database (creating the photo folder) and runs the migrations. */
-export async function openDb(s: DbSettings): Promise<DB> {
+/**
+ * Opens the database (creating the photo folder) and brings its schema up to date; with
+ * `migrate: false` a database that needs an upgrade is refused instead (the operator runs `npm run migrate`).
+ */
+export async function openDb(
+  s: DbSettings,
+  opts: { migrate?: boolean; applied?: number[] } = {},
+): Promise<DB> {
   fs.mkdirSync(path.join(s.dataDir, OBJECTS_DIR), { recursive: true });
   let db: DB;
   const statementMs = s.databaseStatementTimeoutMs ?? 15000;
@@ -385,7 +416,8 @@ export async function openDb(s: DbSettings): Promise<DB> {
     db = new SqliteDb(raw);
   }
   try {
-    await migrate(db, describeDatabase(s));
+    const applied = await migrate(db, describeDatabase(s), opts.migrate ?? true);
+    opts.applied?.push(...applied);
   } catch (err) {
     await db.close();
     throw err;

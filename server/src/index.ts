@@ -62,7 +62,7 @@ async function listen(app: FastifyInstance, host: string, port: number): Promise
 export async function startServices(options: StartOptions = {}): Promise<Services> {
   const settings = resolveSettings(options);
   const now = options.now ?? Date.now;
-  const db = await openDb(settings);
+  const db = await openDb(settings, { migrate: settings.migrateOnStart });
   const bucket =
     settings.ossBucketUrl && settings.ossBucket
       ? new Bucket(

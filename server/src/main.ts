@@ -1,7 +1,7 @@
 import closeWithGrace from 'close-with-grace';
 import { DEV_SECRETS, unknownSettings } from './config.ts';
 import { ConfigError, resolveSettings, settingsFromEnv, startServices } from './index.ts';
-import { SchemaError, describeDatabase } from './db.ts';
+import { SCHEMA_VERSION, SchemaError, describeDatabase, openDb } from './db.ts';
 import { DEMO, reseed } from './seed.ts';
 
 function fail(message: string): never {
@@ -25,6 +25,35 @@ if (staticAt >= 0) {
   const dir = args[staticAt + 1];
   if (!dir) fail('--static 需要一个目录参数');
   input.staticDir = dir;
+}
+
+if (args.includes('--migrate-only')) {
+  let settings;
+  try {
+    settings = resolveSettings(input);
+  } catch (err) {
+    fail(err instanceof ConfigError ? err.message : String(err));
+  }
+  const applied: number[] = [];
+  try {
+    await (await openDb(settings, { migrate: true, applied })).close();
+  } catch (err) {
+    fail(
+      err instanceof SchemaError
+        ? err.message
+        : `无法升级数据库 ${describeDatabase(settings)}: ${(err as Error).message}`,
+    );
+  }
+  console.log(
+    JSON.stringify({
+      level: 'info',
+      msg: 'migrated',
+      database: describeDatabase(settings),
+      applied,
+      schemaVersion: SCHEMA_VERSION,
+    }),
+  );
+  process.exit(0);
 }
 
 if (args.includes('--seed-only')) {

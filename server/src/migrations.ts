@@ -23,6 +23,7 @@ export const TABLES = [
   'upload_tickets',
   'objects',
   'rate_counters',
+  'schema_migrations',
 ];
 
 /** Tables whose `id` the database numbers when a row comes without one. */
