@@ -323,4 +323,10 @@ CREATE TABLE rate_counters (k TEXT PRIMARY KEY, started_at BIGINT NOT NULL, n IN
 CREATE INDEX rate_counters_start ON rate_counters(started_at);
 `,
   },
+  {
+    version: 5,
+    // An operator can disable an account (npm run account -- disable NAME) without deleting its records.
+    sqlite: 'ALTER TABLE accounts ADD COLUMN disabled INTEGER NOT NULL DEFAULT 0;',
+    postgres: 'ALTER TABLE accounts ADD COLUMN disabled INTEGER NOT NULL DEFAULT 0;',
+  },
 ];

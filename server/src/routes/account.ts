@@ -81,8 +81,9 @@ export function registerAccount(
       password_salt: Buffer;
       password_hash: Buffer;
       registered: number;
+      disabled: number;
     }>(
-      `SELECT a.id, a.name, a.user_name, a.community_id, c.name AS community_name, a.password_salt, a.password_hash, a.registered
+      `SELECT a.id, a.name, a.user_name, a.community_id, c.name AS community_name, a.password_salt, a.password_hash, a.registered, a.disabled
          FROM accounts a JOIN communities c ON c.id = a.community_id WHERE a.user_name = ?`,
       [userName],
     );
@@ -97,7 +98,8 @@ export function registerAccount(
       if (err instanceof HashingBusy) throw new HttpError(503, '登录的人太多了，请稍后再试');
       throw err;
     }
-    if (!account || !ok) throw badRequest('账号或密码错误');
+    // A disabled account is answered as a wrong password: nothing tells a guesser it exists.
+    if (!account || !ok || account.disabled) throw badRequest('账号或密码错误');
     await counters.reset(pair);
     await counters.mark(known);
     await counters.undo(whole);
