@@ -12,6 +12,9 @@ export interface StoredObject {
   size: number;
 }
 
+/** Where the sweep sets aside photo files that no row names (under the data folder). */
+export const QUARANTINE_DIR = 'quarantine';
+
 /** `file_name` of a photo that lives in the bucket, followed by its key. */
 export const BUCKET_FILE = 'oss:';
 
@@ -318,7 +321,13 @@ export class PhotoLedger {
       // Checked again: an upload may have committed its row meanwhile.
       if ((await this.db.get('SELECT 1 AS x FROM objects WHERE file_name = ?', [name])) !== undefined)
         continue;
-      await fs.promises.rm(file, { force: true });
+      // A file without a row may be newer than a restored database: it is set aside, never deleted
+      // (a `.part` leftover is only half a file and goes).
+      if (name.endsWith('.part')) await fs.promises.rm(file, { force: true });
+      else {
+        await fs.promises.mkdir(path.join(dataDir, QUARANTINE_DIR), { recursive: true });
+        await fs.promises.rename(file, path.join(dataDir, QUARANTINE_DIR, name));
+      }
       result.files++;
     }
     return result;

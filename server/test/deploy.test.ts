@@ -115,6 +115,25 @@ describe('photos no record uses', () => {
   });
 });
 
+describe('a restored, older database', () => {
+  test('photo files it does not know are set aside, never deleted', async () => {
+    const env = await startTestEnv();
+    try {
+      // What a restore of yesterday's database beside today's photo folder looks like: files without rows.
+      const dir = path.join(env.dataDir, 'objects');
+      const newer = `${'c'.repeat(32)}.png`;
+      fs.writeFileSync(path.join(dir, newer), tinyPng());
+      fs.writeFileSync(path.join(dir, `${'d'.repeat(32)}.png.part`), 'half');
+      const r = await new PhotoLedger(env.svc.db).sweep(env.dataDir, env.clock.ms, 3600 * 1000, 0);
+      assert.equal(r.files, 2);
+      assert.deepEqual(fs.readdirSync(path.join(env.dataDir, 'quarantine')), [newer]);
+      assert.ok(!fs.readdirSync(dir).some((f) => f.startsWith('c') || f.endsWith('.part')));
+    } finally {
+      await env.close();
+    }
+  });
+});
+
 describe('a photo key belongs to the community whose record used it first', () => {
   let env: TestEnv;
   before(async () => {
