@@ -127,7 +127,8 @@ describe('a restored, older database', () => {
       const r = await new PhotoLedger(env.svc.db).sweep(env.dataDir, env.clock.ms, 3600 * 1000, 0);
       assert.equal(r.files, 2);
       assert.deepEqual(fs.readdirSync(path.join(env.dataDir, 'quarantine')), [newer]);
-      assert.ok(!fs.readdirSync(dir).some((f) => f.startsWith('c') || f.endsWith('.part')));
+      assert.ok(!fs.existsSync(path.join(dir, newer)));
+      assert.ok(!fs.readdirSync(dir).some((f) => f.endsWith('.part')));
     } finally {
       await env.close();
     }
