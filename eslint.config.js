@@ -1,5 +1,6 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
 
 const SOURCE = ['app/**/*.{ts,tsx}', 'core/**/*.{ts,tsx}', 'pages/**/*.{ts,tsx}'];
 const TESTS = ['**/__tests__/**', '**/*.test.ts', '**/*.test.tsx'];
@@ -27,7 +28,6 @@ module.exports = defineConfig([
     ignores: [
       'dist/*',
       'dist-*/*',
-      'server/*',
       'bench/baseline/*',
       'android/*',
       'ios/*',
@@ -76,6 +76,10 @@ module.exports = defineConfig([
       ],
     },
   },
+  // The services run on Node.
+  { files: ['server/**/*.{ts,mjs}'], languageOptions: { globals: globals.node } },
+  // fast-check's documented style is its default export's members (fc.integer, fc.record).
+  { files: ['server/test/**'], rules: { 'import/no-named-as-default-member': 'off' } },
   // Playwright fixtures call `use`, which is not React's hook.
   { files: ['e2e/**'], rules: { 'react-hooks/rules-of-hooks': 'off' } },
   // Mocks and config files load modules lazily on purpose.

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'crew-desk-e2e-'));
-const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--demo'], {
   cwd: new URL('../server/', import.meta.url),
   stdio: 'inherit',
   env: {

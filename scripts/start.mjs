@@ -26,7 +26,7 @@ const build = spawnSync(
 );
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--demo'], {
   cwd: `${root}server`,
   stdio: 'inherit',
   env: { LOG_REQUESTS: '0', ...process.env, STATIC_DIR: `${root}dist` },

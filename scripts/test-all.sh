@@ -28,6 +28,10 @@ count_check() { # a check that is not a test suite counts as one test
 for check in typecheck lint; do
   if step "$check" npm run -s "$check"; then count_check ok; else count_check no; fi
 done
+# The services have their own tsconfig (lint covers them through the root config).
+if [ -f server/package.json ]; then
+  if step "server typecheck" npm --prefix server run -s typecheck; then count_check ok; else count_check no; fi
+fi
 
 step jest npx jest --ci --json --outputFile="$out/jest.json"
 if [ -f "$out/jest.json" ]; then

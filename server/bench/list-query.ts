@@ -146,7 +146,7 @@ interface Load {
   numbers?: [number, number];
   method?: 'GET' | 'PUT';
   body?: string;
-  /** The answer this route gives by design (deep pages: 400) */
+  /** The answer this route gives by design (a finish past its share: 400) */
   status?: number;
 }
 
@@ -396,14 +396,14 @@ async function listFigures(): Promise<void> {
   const ready = await server.ready;
   const headers = { authorization: ready.token, communityId: ready.communityId };
   const on = (p: string, status = 200): Load => ({ base: ready.backend, headers, path: p, status });
-  // 10,000 orders per community and state: both deep pages are past the served depth (answered 400
-  // after counting at most the depth's worth of index entries), page 100000 also past the end.
+  // 10,000 orders per community and state: both deep pages are past the served depth (an empty page,
+  // answered without a query), page 100000 also past the end.
   const routes = [
     { name: 'trivial GET /bench/session (session check)', load: on(SESSION_ROUTE) },
     { name: 'list GET /empWorkOrder page 1', load: on(listPath(1)) },
     { name: 'list GET /empWorkOrder page 200', load: on(listPath(200)) },
-    { name: 'list page 1000 (400, too deep)', load: on(listPath(1000), 400) },
-    { name: 'list page 100000 (400, too deep)', load: on(listPath(100000), 400) },
+    { name: 'list page 1000 (empty, too deep)', load: on(listPath(1000)) },
+    { name: 'list page 100000 (empty, too deep)', load: on(listPath(100000)) },
   ];
 
   const bare = await fetch(new URL(SESSION_ROUTE, ready.backend));

@@ -54,5 +54,8 @@ if [ -z "$started" ]; then
   exit
 fi
 export TEST_DATABASE_URL="postgres://crew@127.0.0.1:$port/postgres"
+# For scripts that restart the server (scripts/deploy-smoke.sh): `$TEST_PG_CTL restart`.
+export TEST_PG_CTL="${as[*]} $bindir/pg_ctl -D $dir/data -l $dir/log/server.log -w -t 30 -o '$opts'"
+export TEST_PG_BIN="$bindir"
 echo "== PostgreSQL $("$bindir/postgres" --version | awk '{print $3}') on 127.0.0.1:$port"
 "$@"

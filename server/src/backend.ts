@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { tokenHash } from './auth.ts';
+import { AttemptCounters, tokenHash } from './auth.ts';
 import type { Bucket } from './bucket.ts';
 import type { Settings } from './config.ts';
 import type { DB } from './db.ts';
@@ -13,6 +13,7 @@ import { registerPlaces } from './routes/places.ts';
 import { MSG } from './routes/shared.ts';
 import { registerWorkOrders } from './routes/workOrders.ts';
 import { SessionStore } from './sessions.ts';
+import { StaffAddresses } from './staffAddresses.ts';
 
 export type { Staff } from './routes/shared.ts';
 
@@ -29,11 +30,14 @@ export async function createBackend(
     logRequests: settings.logRequests,
     logStream: settings.logStream,
     trustProxy: settings.trustProxy,
+    requestTimeoutMs: settings.requestTimeoutMs,
+    logLevel: settings.logLevel,
     errorStyle: 'json',
     name: 'backend',
   });
 
   const sessions = new SessionStore(db, settings.sessionCacheMs, now);
+  const staffAddresses = new StaffAddresses(db, now);
 
   if (settings.delayMs > 0) {
     app.addHook('onRequest', async () => {
@@ -61,11 +65,14 @@ export async function createBackend(
       throw new HttpError(403, MSG.otherCommunity);
     }
     req.staff = { accountId: s.account_id, communityId: s.community_id, userName: s.user_name, name: s.name };
+    await staffAddresses.touch(req.ip);
   });
 
-  app.get('/health', { config: { public: true } }, async () => ({ ok: true }));
   registerAccount(app, db, settings, now, sessions);
-  const photos = new PhotoLedger(db, bucket);
+  const photos = new PhotoLedger(db, bucket, {
+    bytes: settings.photoBytesPerAccountDay,
+    counters: new AttemptCounters(db, now),
+  });
   registerWorkOrders(app, db, now, photos);
   registerAlarms(app, db, now, photos);
   registerInspections(app, db, now, photos);

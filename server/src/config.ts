@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import envSchema from 'env-schema';
 
 export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -28,6 +29,10 @@ export interface Settings {
   /** PostgreSQL connection URL; SQLite in `dataDir` when unset. */
   databaseUrl?: string;
   databasePoolSize: number;
+  /** PostgreSQL: bound on opening a connection, ms. */
+  databaseConnectTimeoutMs: number;
+  /** PostgreSQL: bound on one statement and on a transaction left idle, ms. */
+  databaseStatementTimeoutMs: number;
   /**
    * An Alibaba Cloud OSS bucket (`https://BUCKET.ENDPOINT/`): tickets are issued for it and photo keys
    * are checked there; the local store otherwise.
@@ -45,6 +50,8 @@ export interface Settings {
   demoPassword: string;
   appOrigins: string[];
   production: boolean;
+  /** Production mode on SQLite (one instance only), asked for explicitly. */
+  sqliteInProduction: boolean;
   delayMs: number;
   setTestCookie: boolean;
   sessionTtlMs: number;
@@ -53,6 +60,8 @@ export interface Settings {
   ticketTtlMs: number;
   loginMaxFailsPerAccount: number;
   loginMaxFailsPerAddress: number;
+  /** Passwords tried per account and minute from addresses that never signed in to it. */
+  loginMaxGuessesPerMinute: number;
   loginWindowMs: number;
   signPerMinute: number;
   /** The account-wide delay once an account has this many failures from all addresses in the window. */
@@ -61,14 +70,24 @@ export interface Settings {
   /** Bytes of photos no record uses yet (uploaded or reserved by a live ticket), in all and per address. */
   unusedPhotoBytesTotal: number;
   unusedPhotoBytesPerAddress: number;
+  /** Bytes of photos one account's records may take in per day. */
+  photoBytesPerAccountDay: number;
   /** Age after which a photo no record uses is deleted. */
   unusedPhotoMaxAgeMs: number;
   sweepIntervalMs: number;
+  /** Bound on receiving a whole request, ms. */
+  requestTimeoutMs: number;
+  /** Bound on letting requests in flight finish at a stop, ms. */
+  shutdownTimeoutMs: number;
   /** Proxy addresses (IPs or CIDRs) whose X-Forwarded-For is believed; empty trusts none. */
   trustProxy: string[];
   /** Write the demo data into an empty data folder; always on outside production. */
   seedDemo: boolean;
   logRequests: boolean;
+  /** Apply new migrations at start (else a start on an older schema is refused: `npm run migrate`). */
+  migrateOnStart: boolean;
+  /** Log level of the services' JSON log. */
+  logLevel: string;
   /** The services' addresses as the web build was made with them (for the web build's content policy). */
   serviceUrls: string[];
   /** Where the request log goes (standard output when unset). */
@@ -113,6 +132,10 @@ export function resolveSettings(input: SettingsInput): Settings {
     const dev = origins.filter((o) => DEFAULT_ORIGINS.includes(o));
     if (dev.length > 0) throw new ConfigError(`生产模式下 APP_ORIGINS 不能包含开发地址: ${dev.join(', ')}`);
   }
+  if (production && !input.databaseUrl && !input.sqliteInProduction)
+    throw new ConfigError(
+      '生产模式下必须设置 DATABASE_URL（PostgreSQL）；只运行一个实例且确要使用 SQLite 时请设置 CREW_SQLITE_IN_PRODUCTION=1',
+    );
   if (input.databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(input.databaseUrl))
     throw new ConfigError('DATABASE_URL 必须是 postgres://… 形式的地址（不设置则使用 SQLite）');
   if (input.ossBucketUrl !== undefined && !/^https?:\/\/[^/?#]+\/?$/.test(input.ossBucketUrl))
@@ -126,6 +149,8 @@ export function resolveSettings(input: SettingsInput): Settings {
     dataDir: input.dataDir ?? path.join(SERVER_ROOT, 'data'),
     databaseUrl: input.databaseUrl,
     databasePoolSize: input.databasePoolSize ?? 10,
+    databaseConnectTimeoutMs: input.databaseConnectTimeoutMs ?? 5000,
+    databaseStatementTimeoutMs: input.databaseStatementTimeoutMs ?? 15000,
     ossBucketUrl: input.ossBucketUrl?.replace(/\/?$/, '/'),
     ossBucket:
       input.ossBucket ??
@@ -135,6 +160,7 @@ export function resolveSettings(input: SettingsInput): Settings {
     ...secrets,
     appOrigins: input.appOrigins ?? DEFAULT_ORIGINS,
     production,
+    sqliteInProduction: input.sqliteInProduction ?? false,
     delayMs: input.delayMs ?? 0,
     setTestCookie: input.setTestCookie ?? false,
     sessionTtlMs: input.sessionTtlMs ?? 30 * 24 * 3600 * 1000,
@@ -142,81 +168,192 @@ export function resolveSettings(input: SettingsInput): Settings {
     ticketTtlMs: input.ticketTtlMs ?? 10 * 60 * 1000,
     loginMaxFailsPerAccount: input.loginMaxFailsPerAccount ?? 5,
     loginMaxFailsPerAddress: input.loginMaxFailsPerAddress ?? 30,
+    loginMaxGuessesPerMinute: input.loginMaxGuessesPerMinute ?? 10,
     loginWindowMs: input.loginWindowMs ?? 15 * 60 * 1000,
     signPerMinute: input.signPerMinute ?? 120,
     loginDelayAfterFails: input.loginDelayAfterFails ?? 5,
     loginMaxDelayMs: input.loginMaxDelayMs ?? 4000,
     unusedPhotoBytesTotal: input.unusedPhotoBytesTotal ?? 1024 * MIB,
     unusedPhotoBytesPerAddress: input.unusedPhotoBytesPerAddress ?? 64 * MIB,
+    photoBytesPerAccountDay: input.photoBytesPerAccountDay ?? 200 * MIB,
     unusedPhotoMaxAgeMs: input.unusedPhotoMaxAgeMs ?? 6 * 3600 * 1000,
     sweepIntervalMs: input.sweepIntervalMs ?? 10 * 60 * 1000,
+    requestTimeoutMs: input.requestTimeoutMs ?? 30_000,
+    shutdownTimeoutMs: input.shutdownTimeoutMs ?? 10_000,
     trustProxy: input.trustProxy ?? [],
     seedDemo,
     logRequests: input.logRequests ?? false,
+    logLevel: input.logLevel ?? 'info',
+    migrateOnStart: input.migrateOnStart ?? true,
     logStream: input.logStream,
     serviceUrls: input.serviceUrls ?? [],
   };
 }
 
-function intEnv(env: NodeJS.ProcessEnv, name: string): number | undefined {
-  const raw = env[name];
-  if (raw === undefined || raw === '') return undefined;
-  if (!/^\d+$/.test(raw)) throw new ConfigError(`环境变量 ${name} 必须是非负整数: ${raw}`);
-  return Number(raw);
+type EnvKind = 'int' | 'port' | 'text' | 'flag';
+
+/** Every environment setting: its kind and bounds; what it becomes is in `settingsFromEnv`. */
+const ENV: Record<string, { kind: EnvKind; min?: number; max?: number; pattern?: string }> = {
+  HOST: { kind: 'text' },
+  BACKEND_PORT: { kind: 'port' },
+  SIGN_PORT: { kind: 'port' },
+  STORE_PORT: { kind: 'port' },
+  STATIC_PORT: { kind: 'port' },
+  DATA_DIR: { kind: 'text' },
+  DATABASE_URL: { kind: 'text', pattern: '^postgres(ql)?://' },
+  DATABASE_POOL_SIZE: { kind: 'int', min: 1, max: 1000 },
+  DATABASE_CONNECT_TIMEOUT_MS: { kind: 'int', min: 100, max: 600_000 },
+  DATABASE_STATEMENT_TIMEOUT_MS: { kind: 'int', min: 100, max: 3_600_000 },
+  OSS_BUCKET_URL: { kind: 'text', pattern: '^https?://[^/?#]+/?$' },
+  OSS_BUCKET: { kind: 'text' },
+  STATIC_DIR: { kind: 'text' },
+  OSS_UPLOAD_URL: { kind: 'text', pattern: '^https?://' },
+  TOKEN_PEPPER: { kind: 'text' },
+  OSS_ACCESS_KEY_ID: { kind: 'text' },
+  OSS_ACCESS_KEY_SECRET: { kind: 'text' },
+  DEMO_PASSWORD: { kind: 'text' },
+  APP_ORIGINS: { kind: 'text' },
+  NODE_ENV: { kind: 'text' },
+  CREW_PRODUCTION: { kind: 'flag' },
+  CREW_SQLITE_IN_PRODUCTION: { kind: 'flag' },
+  RESPONSE_DELAY_MS: { kind: 'int', max: 60_000 },
+  SET_TEST_COOKIE: { kind: 'flag' },
+  SESSION_TTL_HOURS: { kind: 'int', min: 1, max: 24 * 366 },
+  SESSION_CACHE_MS: { kind: 'int', max: 60_000 },
+  UPLOAD_TICKET_TTL_SECONDS: { kind: 'int', min: 10, max: 24 * 3600 },
+  LOGIN_MAX_FAILS_PER_ACCOUNT: { kind: 'int', min: 1 },
+  LOGIN_MAX_FAILS_PER_ADDRESS: { kind: 'int', min: 1 },
+  LOGIN_MAX_GUESSES_PER_MINUTE: { kind: 'int', min: 1 },
+  SIGN_PER_MINUTE: { kind: 'int', min: 1 },
+  LOGIN_DELAY_AFTER_FAILS: { kind: 'int', min: 1 },
+  LOGIN_MAX_DELAY_MS: { kind: 'int', max: 60_000 },
+  UNUSED_PHOTO_MB_TOTAL: { kind: 'int', min: 1 },
+  UNUSED_PHOTO_MB_PER_ADDRESS: { kind: 'int', min: 1 },
+  PHOTO_MB_PER_ACCOUNT_DAY: { kind: 'int', min: 1, max: 1900 },
+  UNUSED_PHOTO_MAX_AGE_MINUTES: { kind: 'int', min: 1 },
+  SWEEP_INTERVAL_MINUTES: { kind: 'int', min: 1 },
+  REQUEST_TIMEOUT_SECONDS: { kind: 'int', min: 1, max: 3600 },
+  SHUTDOWN_TIMEOUT_SECONDS: { kind: 'int', min: 1, max: 3600 },
+  TRUST_PROXY: { kind: 'text' },
+  SEED_DEMO: { kind: 'flag' },
+  LOG_REQUESTS: { kind: 'flag' },
+  MIGRATE_ON_START: { kind: 'flag' },
+  LOG_LEVEL: { kind: 'text', pattern: '^(fatal|error|warn|info|debug|trace)$' },
+  EXPO_PUBLIC_GLOBAL_URL: { kind: 'text' },
+  EXPO_PUBLIC_OSS_SIGN_URL: { kind: 'text' },
+  EXPO_PUBLIC_IMG_GLOBAL_URL: { kind: 'text' },
+};
+
+const ENV_SCHEMA = {
+  type: 'object',
+  properties: Object.fromEntries(
+    Object.entries(ENV).map(([name, e]) => [
+      name,
+      e.kind === 'int' || e.kind === 'port'
+        ? {
+            type: 'integer',
+            minimum: e.min ?? 0,
+            maximum: e.kind === 'port' ? 65535 : (e.max ?? Number.MAX_SAFE_INTEGER),
+          }
+        : e.kind === 'flag'
+          ? { type: 'string', enum: ['0', '1'] }
+          : { type: 'string', ...(e.pattern ? { pattern: e.pattern } : {}) },
+    ]),
+  ),
+};
+
+/** Names that look like settings of these services but are none of them (a misspelling, most likely). */
+export function unknownSettings(env: NodeJS.ProcessEnv = process.env): string[] {
+  const ours =
+    /^(CREW_|DATABASE_|OSS_|LOGIN_|SESSION_|SIGN_|UNUSED_PHOTO_|SWEEP_|UPLOAD_|TRUST_|APP_ORIGIN|DEMO_|SEED_|LOG_|SHUTDOWN_|REQUEST_|BACKEND_|STORE_|STATIC_|RESPONSE_|TOKEN_)/;
+  return Object.keys(env)
+    .filter((k) => ours.test(k) && !(k in ENV))
+    .sort();
 }
 
-function strEnv(env: NodeJS.ProcessEnv, name: string): string | undefined {
-  const raw = env[name];
-  return raw === undefined || raw === '' ? undefined : raw;
+/**
+ * Checks every setting of the environment against its kind and bounds; all faults at once, one line each.
+ * Empty values count as unset.
+ */
+function checkedEnv(env: NodeJS.ProcessEnv): Record<string, string | number> {
+  const given = Object.fromEntries(
+    Object.entries(env).filter(([k, v]) => k in ENV && v !== undefined && v !== ''),
+  );
+  try {
+    return envSchema<Record<string, string | number>>({
+      schema: structuredClone(ENV_SCHEMA),
+      data: given,
+      env: false,
+    });
+  } catch (err) {
+    const faults = ((err as { errors?: { instancePath: string; message?: string }[] }).errors ?? []).map(
+      (e) => {
+        const name = e.instancePath.replace(/^\//, '');
+        return `环境变量 ${name}=${String(given[name])} 不正确: ${e.message ?? ''}`;
+      },
+    );
+    throw new ConfigError(faults.length ? faults.join('\n') : String(err));
+  }
 }
 
 /** Reads the settings of the command line entry from the environment. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): SettingsInput {
-  const origins = strEnv(env, 'APP_ORIGINS');
+  const v = checkedEnv(env);
+  const int = (name: string) => (typeof v[name] === 'number' ? v[name] : undefined);
+  const str = (name: string) => (typeof v[name] === 'string' ? v[name] : undefined);
   const input: SettingsInput = {
-    host: strEnv(env, 'HOST'),
-    backendPort: intEnv(env, 'BACKEND_PORT'),
-    signPort: intEnv(env, 'SIGN_PORT'),
-    storePort: intEnv(env, 'STORE_PORT'),
-    staticPort: intEnv(env, 'STATIC_PORT'),
-    dataDir: strEnv(env, 'DATA_DIR'),
-    databaseUrl: strEnv(env, 'DATABASE_URL'),
-    databasePoolSize: intEnv(env, 'DATABASE_POOL_SIZE'),
-    ossBucketUrl: strEnv(env, 'OSS_BUCKET_URL'),
-    ossBucket: strEnv(env, 'OSS_BUCKET'),
-    staticDir: strEnv(env, 'STATIC_DIR'),
-    uploadUrl: strEnv(env, 'OSS_UPLOAD_URL'),
-    tokenPepper: strEnv(env, 'TOKEN_PEPPER'),
-    ossAccessKeyId: strEnv(env, 'OSS_ACCESS_KEY_ID'),
-    ossAccessKeySecret: strEnv(env, 'OSS_ACCESS_KEY_SECRET'),
-    demoPassword: strEnv(env, 'DEMO_PASSWORD'),
-    appOrigins: list(origins),
-    production: env.NODE_ENV === 'production' || env.CREW_PRODUCTION === '1',
-    delayMs: intEnv(env, 'RESPONSE_DELAY_MS'),
-    setTestCookie: env.SET_TEST_COOKIE === '1',
-    sessionTtlMs: mul(intEnv(env, 'SESSION_TTL_HOURS'), 3600 * 1000),
-    sessionCacheMs: intEnv(env, 'SESSION_CACHE_MS'),
-    ticketTtlMs: mul(intEnv(env, 'UPLOAD_TICKET_TTL_SECONDS'), 1000),
-    loginMaxFailsPerAccount: intEnv(env, 'LOGIN_MAX_FAILS_PER_ACCOUNT'),
-    loginMaxFailsPerAddress: intEnv(env, 'LOGIN_MAX_FAILS_PER_ADDRESS'),
-    signPerMinute: intEnv(env, 'SIGN_PER_MINUTE'),
-    loginDelayAfterFails: intEnv(env, 'LOGIN_DELAY_AFTER_FAILS'),
-    loginMaxDelayMs: intEnv(env, 'LOGIN_MAX_DELAY_MS'),
-    unusedPhotoBytesTotal: mul(intEnv(env, 'UNUSED_PHOTO_MB_TOTAL'), MIB),
-    unusedPhotoBytesPerAddress: mul(intEnv(env, 'UNUSED_PHOTO_MB_PER_ADDRESS'), MIB),
-    unusedPhotoMaxAgeMs: mul(intEnv(env, 'UNUSED_PHOTO_MAX_AGE_MINUTES'), 60 * 1000),
-    sweepIntervalMs: mul(intEnv(env, 'SWEEP_INTERVAL_MINUTES'), 60 * 1000),
-    trustProxy: list(strEnv(env, 'TRUST_PROXY')),
-    seedDemo: env.SEED_DEMO === undefined || env.SEED_DEMO === '' ? undefined : env.SEED_DEMO === '1',
-    logRequests: env.LOG_REQUESTS !== '0',
+    host: str('HOST'),
+    backendPort: int('BACKEND_PORT'),
+    signPort: int('SIGN_PORT'),
+    storePort: int('STORE_PORT'),
+    staticPort: int('STATIC_PORT'),
+    dataDir: str('DATA_DIR'),
+    databaseUrl: str('DATABASE_URL'),
+    databasePoolSize: int('DATABASE_POOL_SIZE'),
+    databaseConnectTimeoutMs: int('DATABASE_CONNECT_TIMEOUT_MS'),
+    databaseStatementTimeoutMs: int('DATABASE_STATEMENT_TIMEOUT_MS'),
+    ossBucketUrl: str('OSS_BUCKET_URL'),
+    ossBucket: str('OSS_BUCKET'),
+    staticDir: str('STATIC_DIR'),
+    uploadUrl: str('OSS_UPLOAD_URL'),
+    tokenPepper: str('TOKEN_PEPPER'),
+    ossAccessKeyId: str('OSS_ACCESS_KEY_ID'),
+    ossAccessKeySecret: str('OSS_ACCESS_KEY_SECRET'),
+    demoPassword: str('DEMO_PASSWORD'),
+    appOrigins: list(str('APP_ORIGINS')),
+    production: v.NODE_ENV === 'production' || v.CREW_PRODUCTION === '1',
+    sqliteInProduction: v.CREW_SQLITE_IN_PRODUCTION === '1',
+    delayMs: int('RESPONSE_DELAY_MS'),
+    setTestCookie: v.SET_TEST_COOKIE === '1',
+    sessionTtlMs: mul(int('SESSION_TTL_HOURS'), 3600 * 1000),
+    sessionCacheMs: int('SESSION_CACHE_MS'),
+    ticketTtlMs: mul(int('UPLOAD_TICKET_TTL_SECONDS'), 1000),
+    loginMaxFailsPerAccount: int('LOGIN_MAX_FAILS_PER_ACCOUNT'),
+    loginMaxFailsPerAddress: int('LOGIN_MAX_FAILS_PER_ADDRESS'),
+    loginMaxGuessesPerMinute: int('LOGIN_MAX_GUESSES_PER_MINUTE'),
+    signPerMinute: int('SIGN_PER_MINUTE'),
+    loginDelayAfterFails: int('LOGIN_DELAY_AFTER_FAILS'),
+    loginMaxDelayMs: int('LOGIN_MAX_DELAY_MS'),
+    unusedPhotoBytesTotal: mul(int('UNUSED_PHOTO_MB_TOTAL'), MIB),
+    unusedPhotoBytesPerAddress: mul(int('UNUSED_PHOTO_MB_PER_ADDRESS'), MIB),
+    photoBytesPerAccountDay: mul(int('PHOTO_MB_PER_ACCOUNT_DAY'), MIB),
+    unusedPhotoMaxAgeMs: mul(int('UNUSED_PHOTO_MAX_AGE_MINUTES'), 60 * 1000),
+    sweepIntervalMs: mul(int('SWEEP_INTERVAL_MINUTES'), 60 * 1000),
+    requestTimeoutMs: mul(int('REQUEST_TIMEOUT_SECONDS'), 1000),
+    shutdownTimeoutMs: mul(int('SHUTDOWN_TIMEOUT_SECONDS'), 1000),
+    trustProxy: list(str('TRUST_PROXY')),
+    // Demo data only when asked for: SEED_DEMO=1, or `npm start` (which passes --demo).
+    seedDemo: v.SEED_DEMO === undefined ? false : v.SEED_DEMO === '1',
+    logRequests: v.LOG_REQUESTS !== '0',
+    logLevel: str('LOG_LEVEL'),
+    migrateOnStart: v.MIGRATE_ON_START === undefined ? undefined : v.MIGRATE_ON_START === '1',
     serviceUrls: ['EXPO_PUBLIC_GLOBAL_URL', 'EXPO_PUBLIC_OSS_SIGN_URL', 'EXPO_PUBLIC_IMG_GLOBAL_URL']
-      .map((n) => strEnv(env, n))
+      .map((n) => str(n))
       .filter((u): u is string => u !== undefined),
   };
   for (const k of Object.keys(input) as (keyof SettingsInput)[]) if (input[k] === undefined) delete input[k];
   return input;
 }
-
 function list(raw: string | undefined): string[] | undefined {
   return raw
     ?.split(',')

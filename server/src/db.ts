@@ -36,10 +36,47 @@ export interface DB extends Queries {
   readonly engine: Engine;
   /** Runs `fn` in one transaction: committed when it resolves, rolled back when it throws. */
   tx<T>(fn: (t: Tx) => Promise<T>): Promise<T>;
+  /** Whether the database answers a trivial query within the time (readiness). */
+  ping(timeoutMs: number): Promise<boolean>;
+  /** PostgreSQL's pool: open, idle, waiting; undefined on SQLite. */
+  poolStats(): { total: number; idle: number; waiting: number } | undefined;
   close(): Promise<void>;
 }
 
 export class SchemaError extends Error {}
+
+/** The database cannot be reached, dropped the connection or did not answer in time: a 503, worth a retry. */
+export class DatabaseUnavailable extends Error {}
+
+// Connection exceptions, server shutdown, "cannot connect now", too many connections, statement or
+// idle-in-transaction time-out.
+const PG_UNAVAILABLE = /^(08|57P0[1-4]|57014|53300|25P03)/;
+const NET_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);
+const PG_CLIENT_MESSAGES =
+  /Connection terminated|timeout exceeded when trying to connect|Query read timeout|not queryable|Client was closed/i;
+
+export function isConnectionFailure(err: unknown): boolean {
+  if (err instanceof DatabaseUnavailable) return true;
+  if (!(err instanceof Error)) return false;
+  const code = (err as { code?: unknown }).code;
+  if (typeof code === 'string' && (PG_UNAVAILABLE.test(code) || NET_CODES.has(code))) return true;
+  return PG_CLIENT_MESSAGES.test(err.message);
+}
+
+/** Rethrows a lost or hung connection as DatabaseUnavailable (keeping the cause); other errors as they are. */
+function unavailable(err: unknown): never {
+  if (isConnectionFailure(err) && !(err instanceof DatabaseUnavailable))
+    throw new DatabaseUnavailable((err as Error).message, { cause: err });
+  throw err;
+}
 
 class SqliteDb implements DB {
   readonly engine = 'sqlite' as const;
@@ -114,6 +151,19 @@ class SqliteDb implements DB {
     }
   }
 
+  poolStats() {
+    return undefined;
+  }
+
+  async ping(): Promise<boolean> {
+    try {
+      this.stmt('SELECT 1').get();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   async close(): Promise<void> {
     while (this.gate) await this.gate;
     if (this.raw.open) this.raw.close();
@@ -152,13 +202,16 @@ class PgDb implements DB {
   }
 
   private static on(c: pg.Pool | pg.PoolClient): Queries {
+    const query = (config: pg.QueryConfig) => c.query(config).catch(unavailable);
     return {
-      all: async <R>(sql: string, params: Params = []) => (await c.query(pgQuery(sql, params))).rows as R[],
+      all: async <R>(sql: string, params: Params = []) => (await query(pgQuery(sql, params))).rows as R[],
       get: async <R>(sql: string, params: Params = []) =>
-        (await c.query(pgQuery(sql, params))).rows[0] as R | undefined,
+        (await query(pgQuery(sql, params))).rows[0] as R | undefined,
       column: async <V>(sql: string, params: Params = []) =>
-        (await c.query<V[]>({ ...pgQuery(sql, params), rowMode: 'array' })).rows.map((r) => r[0]!),
-      run: async (sql: string, params: Params = []) => (await c.query(pgQuery(sql, params))).rowCount ?? 0,
+        (await c.query<V[]>({ ...pgQuery(sql, params), rowMode: 'array' }).catch(unavailable)).rows.map(
+          (r) => r[0]!,
+        ),
+      run: async (sql: string, params: Params = []) => (await query(pgQuery(sql, params))).rowCount ?? 0,
     };
   }
 
@@ -176,24 +229,55 @@ class PgDb implements DB {
   }
 
   async tx<T>(fn: (t: Tx) => Promise<T>): Promise<T> {
-    const c = await this.pool.connect();
+    const c = await this.pool.connect().catch(unavailable);
     let broken = false;
+    // A checked-out client has no listener of the pool's: a server-side termination between two
+    // statements would otherwise be an unhandled error event and end the process. The next statement fails.
+    const lost = (err: Error) => {
+      broken = true;
+      console.error(
+        JSON.stringify({
+          level: 'warn',
+          msg: 'database connection lost in a transaction',
+          error: err.message,
+        }),
+      );
+    };
+    c.on('error', lost);
     try {
-      await c.query('BEGIN');
+      await c.query('BEGIN').catch(unavailable);
       try {
         const v = await fn({
           ...PgDb.on(c),
-          lock: async (name) => void (await c.query('SELECT pg_advisory_xact_lock(hashtext($1))', [name])),
-          exec: async (sql) => void (await c.query(sql)),
+          lock: async (name) =>
+            void (await c.query('SELECT pg_advisory_xact_lock(hashtext($1))', [name]).catch(unavailable)),
+          exec: async (sql) => void (await c.query(sql).catch(unavailable)),
         });
-        await c.query('COMMIT');
+        await c.query('COMMIT').catch(unavailable);
         return v;
       } catch (err) {
-        await c.query('ROLLBACK').catch(() => (broken = true));
+        // A lost or timed-out connection is dropped instead: the server then ends the transaction itself.
+        if (isConnectionFailure(err)) broken = true;
+        if (!broken) await c.query('ROLLBACK').catch(() => (broken = true));
         throw err;
       }
     } finally {
+      c.off('error', lost);
       c.release(broken);
+    }
+  }
+
+  poolStats() {
+    return { total: this.pool.totalCount, idle: this.pool.idleCount, waiting: this.pool.waitingCount };
+  }
+
+  /** Answers within `timeoutMs` whether the database takes a query. */
+  async ping(timeoutMs: number): Promise<boolean> {
+    try {
+      await this.pool.query({ text: 'SELECT 1', query_timeout: timeoutMs } as pg.QueryConfig);
+      return true;
+    } catch {
+      return false;
     }
   }
 
@@ -207,6 +291,10 @@ export interface DbSettings {
   /** `postgres://…`; SQLite in the data folder when absent. */
   databaseUrl?: string;
   databasePoolSize?: number;
+  /** PostgreSQL: bound on opening a connection, ms. */
+  databaseConnectTimeoutMs?: number;
+  /** PostgreSQL: bound on one statement (server side, and a little more on the client for a hung server), ms. */
+  databaseStatementTimeoutMs?: number;
 }
 
 async function hasTable(q: Queries, engine: Engine, name: string): Promise<boolean> {
@@ -223,23 +311,49 @@ export const SCHEMA_VERSION = String(MIGRATIONS[MIGRATIONS.length - 1]!.version)
  * Brings the schema up to date in one transaction (PostgreSQL: under a lock, so instances starting
  * together migrate once). A database older than the first migration, or newer than this program, is refused.
  */
-async function migrate(db: DB, where: string): Promise<void> {
-  await db.tx(async (t) => {
+async function migrate(db: DB, where: string, apply: boolean): Promise<number[]> {
+  return db.tx(async (t) => {
     await t.lock('crew_desk schema');
+    // An upgrade of a large table may take longer than a request's bound.
+    if (db.engine === 'postgres') await t.exec('SET LOCAL statement_timeout = 0');
     const seeded = await hasTable(t, db.engine, 'communities');
     const version = (await hasTable(t, db.engine, 'meta'))
       ? (await t.get<{ v: string }>("SELECT v FROM meta WHERE k = 'schema_version'"))?.v
       : undefined;
     const first = MIGRATIONS[0]!.version;
     const current = version === undefined ? (seeded ? -1 : 0) : Number(version);
-    if (seeded && !(current >= first && current <= Number(SCHEMA_VERSION))) {
+    if (seeded && current > Number(SCHEMA_VERSION)) {
+      // Never the seed here: it drops every table.
       throw new SchemaError(
-        `数据库 ${where} 的版本 (${version ?? '无'}) 与程序 (${SCHEMA_VERSION}) 不符，请运行 npm run seed 重新生成演示数据`,
+        `数据库 ${where} 的版本 (${current}) 比程序 (${SCHEMA_VERSION}) 新：请部署新版本的程序（不要运行 npm run seed，它会删除所有数据）`,
       );
     }
-    for (const m of MIGRATIONS) {
-      if (m.version <= current) continue;
+    if (seeded && current < first) {
+      throw new SchemaError(
+        `数据库 ${where} 的版本 (${version ?? '无'}) 早于可升级的版本 (${first})，无法升级；演示数据可用 npm run seed 重新生成（会删除所有数据）`,
+      );
+    }
+    const pending = MIGRATIONS.filter((m) => m.version > current);
+    if (pending.length > 0 && seeded && !apply) {
+      throw new SchemaError(
+        `数据库 ${where} 需要升级 (${current} → ${SCHEMA_VERSION})：请先运行 npm run migrate`,
+      );
+    }
+    // Which steps ran when: kept for the operator (steps applied before this table existed have time 0).
+    await t.exec(
+      'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL)',
+    );
+    for (const m of MIGRATIONS.filter((x) => x.version <= current && current > 0))
+      await t.run(
+        'INSERT INTO schema_migrations (version, applied_at) VALUES (?, 0) ON CONFLICT (version) DO NOTHING',
+        [m.version],
+      );
+    for (const m of pending) {
       await t.exec(m[db.engine]);
+      await t.run(
+        'INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?) ON CONFLICT (version) DO NOTHING',
+        [m.version, Date.now()],
+      );
     }
     if (current !== Number(SCHEMA_VERSION)) {
       await t.run(
@@ -247,6 +361,7 @@ async function migrate(db: DB, where: string): Promise<void> {
         [SCHEMA_VERSION],
       );
     }
+    return seeded ? pending.map((m) => m.version) : [];
   });
 }
 
@@ -261,30 +376,48 @@ export function describeDatabase(s: DbSettings): string {
   }
 }
 
-/** Opens the database (creating the photo folder) and runs the migrations. */
-export async function openDb(s: DbSettings): Promise<DB> {
+/**
+ * Opens the database (creating the photo folder) and brings its schema up to date; with
+ * `migrate: false` a database that needs an upgrade is refused instead (the operator runs `npm run migrate`).
+ */
+export async function openDb(
+  s: DbSettings,
+  opts: { migrate?: boolean; applied?: number[] } = {},
+): Promise<DB> {
   fs.mkdirSync(path.join(s.dataDir, OBJECTS_DIR), { recursive: true });
   let db: DB;
+  const statementMs = s.databaseStatementTimeoutMs ?? 15000;
   if (s.databaseUrl) {
     const pool = new pg.Pool({
       connectionString: s.databaseUrl,
       max: s.databasePoolSize ?? 10,
       types: PG_TYPES,
       application_name: 'crew_desk',
+      connectionTimeoutMillis: s.databaseConnectTimeoutMs ?? 5000,
+      statement_timeout: statementMs,
+      // A hung server (or a lost network) fails the query on our side too.
+      query_timeout: statementMs + 2000,
+      // A transaction left open by a stalled request must not hold locks for long.
+      idle_in_transaction_session_timeout: statementMs,
+      keepAlive: true,
     });
     // An idle connection the server dropped is replaced on the next query; it must not end the process.
-    pool.on('error', (err) => console.error('database connection lost:', err.message));
+    pool.on('error', (err) =>
+      console.error(JSON.stringify({ level: 'warn', msg: 'database connection lost', error: err.message })),
+    );
     db = new PgDb(pool);
   } else {
     const raw = new Database(path.join(s.dataDir, DB_FILE));
     raw.pragma('journal_mode = WAL');
-    raw.pragma('synchronous = NORMAL');
+    // FULL: a commit the services acknowledged survives a power loss too (NORMAL may lose the last ones in WAL mode).
+    raw.pragma('synchronous = FULL');
     raw.pragma('foreign_keys = ON');
     raw.pragma('busy_timeout = 5000');
     db = new SqliteDb(raw);
   }
   try {
-    await migrate(db, describeDatabase(s));
+    const applied = await migrate(db, describeDatabase(s), opts.migrate ?? true);
+    opts.applied?.push(...applied);
   } catch (err) {
     await db.close();
     throw err;
@@ -309,8 +442,13 @@ export async function syncIds(db: DB): Promise<void> {
   }
 }
 
+/** Whether the database holds any community or account: demo data goes only into one that holds neither. */
 export async function isSeeded(db: DB): Promise<boolean> {
-  return (await db.get('SELECT 1 AS x FROM communities LIMIT 1')) !== undefined;
+  return (
+    (await db.get(
+      'SELECT 1 AS x WHERE EXISTS (SELECT 1 FROM communities) OR EXISTS (SELECT 1 FROM accounts)',
+    )) !== undefined
+  );
 }
 
 /** Parses a stored JSON list of photo keys. */

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -5,6 +6,9 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import cors from '@fastify/cors';
+import type { Ajv } from 'ajv';
+import { isConnectionFailure } from './db.ts';
+import { validationMessage } from './routes/schemas.ts';
 
 /** A failure meant for the staff member: the status and a Chinese `msg`. */
 export class HttpError extends Error {
@@ -31,6 +35,10 @@ export interface AppOptions {
   logStream?: NodeJS.WritableStream;
   /** Proxy addresses whose X-Forwarded-For gives the client address. */
   trustProxy?: string[];
+  /** Bound on receiving a whole request (headers and body), ms; a trickling client is cut off after it. */
+  requestTimeoutMs?: number;
+  /** pino's level: fatal, error, warn, info, debug. */
+  logLevel?: string;
 }
 
 /** The request log's view of a request: no query string (it may carry ids), no headers. */
@@ -38,10 +46,10 @@ export function logView(req: FastifyRequest | { method: string; url: string; ip?
   return { method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip };
 }
 
-export function loggerOptions(name: string, on: boolean, stream?: NodeJS.WritableStream) {
+export function loggerOptions(name: string, on: boolean, stream?: NodeJS.WritableStream, level = 'info') {
   if (!on) return false as const;
   return {
-    level: 'info',
+    level,
     base: { service: name },
     serializers: { req: logView },
     ...(stream ? { stream } : {}),
@@ -60,6 +68,7 @@ declare module 'fastify' {
 }
 
 const INTERNAL_MSG = '服务器开小差了，请稍后再试';
+export const UNAVAILABLE_MSG = '服务暂时不可用，请稍后再试';
 
 function frameworkMessage(err: FastifyError): { status: number; msg: string; ossCode: string } {
   switch (err.code) {
@@ -108,12 +117,30 @@ function holdsNul(value: unknown): boolean {
 }
 
 export async function createApp(opts: AppOptions): Promise<FastifyInstance> {
+  const requestTimeoutMs = opts.requestTimeoutMs ?? 30_000;
   const app = Fastify({
     bodyLimit: opts.bodyLimit,
-    logger: loggerOptions(opts.name, opts.logRequests, opts.logStream),
+    logger: loggerOptions(opts.name, opts.logRequests, opts.logStream, opts.logLevel),
+    // Ids unique across instances; behind a trusted proxy its X-Request-Id (nginx's $request_id) joins the logs.
+    genReqId: () => crypto.randomUUID(),
+    requestIdHeader: opts.trustProxy && opts.trustProxy.length > 0 ? 'x-request-id' : false,
     trustProxy: opts.trustProxy && opts.trustProxy.length > 0 ? opts.trustProxy : false,
-    forceCloseConnections: true,
+    // On close, requests in flight finish (their connections then close); idle keep-alive ones go at once.
+    forceCloseConnections: 'idle',
+    // Requests that arrive on an open connection while draining are still served, not refused.
+    return503OnClosing: false,
+    requestTimeout: requestTimeoutMs,
+    // A connection silent this long (no request bytes, no reading of the reply) is closed.
+    connectionTimeout: 2 * requestTimeoutMs,
+    keepAliveTimeout: 10_000,
+    // Node checks the request bound only this often (30 s by default).
+    http: { headersTimeout: Math.min(10_000, requestTimeoutMs), connectionsCheckingInterval: 1000 },
     routerOptions: { maxParamLength: 300 },
+    // Route schemas see what arrived (no coercion, nothing removed) and name their refusal's message in `msg`.
+    ajv: {
+      customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, verbose: true },
+      plugins: [(ajv: Ajv) => ajv.addKeyword({ keyword: 'msg', schemaType: 'string' })],
+    },
     // A path with a broken percent-escape is answered in the service's own failure format.
     frameworkErrors: (_err, _req, reply) =>
       sendFailure(reply, opts.errorStyle, 400, '请求地址不正确', 'InvalidURI'),
@@ -156,6 +183,14 @@ export async function createApp(opts: AppOptions): Promise<FastifyInstance> {
         ? req.routeOptions.config?.invalidJsonMsg
         : undefined;
       return sendFailure(reply, opts.errorStyle, err.statusCode, custom ?? err.message, err.ossCode);
+    }
+    if (isConnectionFailure(err)) {
+      req.log.warn({ err: { message: err.message } }, 'database unavailable');
+      return sendFailure(reply, opts.errorStyle, 503, UNAVAILABLE_MSG, 'ServiceUnavailable');
+    }
+    if (err.validation) {
+      const msg = validationMessage(err.validation as Parameters<typeof validationMessage>[0]);
+      return sendFailure(reply, opts.errorStyle, 400, msg ?? '请求内容格式不正确', 'InvalidArgument');
     }
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) {

@@ -8,8 +8,10 @@ import { seed } from './seed.ts';
 import { createSigner } from './signer.ts';
 import { createStaticSite } from './static.ts';
 import { createStore } from './store.ts';
-import { PhotoLedger } from './photos.ts';
+import { PhotoLedger, type SweepResult } from './photos.ts';
 import { AttemptCounters } from './auth.ts';
+import { Health } from './health.ts';
+import { Metrics } from './metrics.ts';
 
 export type { Settings, SettingsInput } from './config.ts';
 export { ConfigError, resolveSettings, settingsFromEnv } from './config.ts';
@@ -41,6 +43,11 @@ export interface Services {
   urls: ServiceUrls;
   settings: Settings;
   db: DB;
+  health: Health;
+  /**
+   * Turns not-ready, stops accepting connections, lets the requests in flight finish, stops the sweep
+   * and closes the database.
+   */
   close(): Promise<void>;
 }
 
@@ -55,7 +62,7 @@ async function listen(app: FastifyInstance, host: string, port: number): Promise
 export async function startServices(options: StartOptions = {}): Promise<Services> {
   const settings = resolveSettings(options);
   const now = options.now ?? Date.now;
-  const db = await openDb(settings);
+  const db = await openDb(settings, { migrate: settings.migrateOnStart });
   const bucket =
     settings.ossBucketUrl && settings.ossBucket
       ? new Bucket(
@@ -66,6 +73,18 @@ export async function startServices(options: StartOptions = {}): Promise<Service
         )
       : undefined;
   const apps: FastifyInstance[] = [];
+  const health = new Health(db, settings.dataDir, bucket);
+  const metrics = new Metrics(db);
+  const logLine = (level: string, msg: string, extra: Record<string, unknown> = {}) =>
+    (level === 'error' ? console.error : console.log)(
+      JSON.stringify({ level, time: Date.now(), msg, ...extra }),
+    );
+  const swept = (r: SweepResult) => {
+    metrics.swept.inc({ kind: 'photos' }, r.objects);
+    metrics.swept.inc({ kind: 'bytes' }, r.bytes);
+    metrics.swept.inc({ kind: 'files' }, r.files);
+    if (r.objects || r.files) logLine('info', 'photo sweep', { ...r });
+  };
   let sweeper: NodeJS.Timeout | undefined;
   let sweeping: Promise<void> | undefined;
   try {
@@ -74,29 +93,41 @@ export async function startServices(options: StartOptions = {}): Promise<Service
     const counters = new AttemptCounters(db, now);
     // On SQLite nothing else is in flight yet and every leftover of an earlier run can go. On a shared
     // database other instances may be between a file and its row (milliseconds), so a minute's grace.
-    await ledger.sweep(
-      settings.dataDir,
-      now(),
-      settings.unusedPhotoMaxAgeMs,
-      db.engine === 'sqlite' ? 0 : STARTUP_ORPHAN_GRACE_MS,
+    swept(
+      await ledger.sweep(
+        settings.dataDir,
+        now(),
+        settings.unusedPhotoMaxAgeMs,
+        db.engine === 'sqlite' ? 0 : STARTUP_ORPHAN_GRACE_MS,
+      ),
     );
     sweeper = setInterval(() => {
       if (sweeping) return;
       sweeping = ledger
         .sweep(settings.dataDir, now(), settings.unusedPhotoMaxAgeMs, settings.unusedPhotoMaxAgeMs)
+        .then(swept)
         .then(() => counters.prune(now() - settings.loginWindowMs))
         .then(
           () => undefined,
-          (err: unknown) => console.error('photo sweep failed:', err),
+          (err: unknown) => {
+            metrics.sweepFailures.inc();
+            logLine('error', 'photo sweep failed', { error: (err as Error).message });
+          },
         )
         .finally(() => (sweeping = undefined));
     }, settings.sweepIntervalMs);
     sweeper.unref();
     let storeUrl = settings.uploadUrl ?? settings.ossBucketUrl ?? '';
     const backend = await createBackend(db, settings, now, bucket, options.backendRoutes);
-    const signer = await createSigner(db, settings, now, () => storeUrl);
-    const store = await createStore(db, settings, now);
+    const signer = await createSigner(db, settings, now, () => storeUrl, metrics);
+    const store = await createStore(db, settings, now, metrics);
     apps.push(backend, signer, store);
+    health.register(backend, ['/readyz', '/health']);
+    health.register(signer);
+    health.register(store);
+    metrics.register(backend, 'backend');
+    metrics.register(signer, 'sign');
+    metrics.register(store, 'store');
     const backendUrl = await listen(backend, settings.host, settings.backendPort);
     const signUrl = await listen(signer, settings.host, settings.signPort);
     const boundStore = await listen(store, settings.host, settings.storePort);
@@ -117,12 +148,22 @@ export async function startServices(options: StartOptions = {}): Promise<Service
       urls,
       settings,
       db,
+      health,
       async close() {
         if (closed) return;
         closed = true;
+        health.drain();
         clearInterval(sweeper);
+        // A kept-alive connection whose last request was in flight at the stop goes as soon as it is idle.
+        const reap = setInterval(() => {
+          for (const a of apps) a.server.closeIdleConnections();
+        }, 50);
+        try {
+          await Promise.all(apps.map((a) => a.close()));
+        } finally {
+          clearInterval(reap);
+        }
         await sweeping;
-        await Promise.all(apps.map((a) => a.close()));
         await db.close();
       },
     };

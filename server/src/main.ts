@@ -1,6 +1,7 @@
-import { DEV_SECRETS } from './config.ts';
+import closeWithGrace from 'close-with-grace';
+import { DEV_SECRETS, unknownSettings } from './config.ts';
 import { ConfigError, resolveSettings, settingsFromEnv, startServices } from './index.ts';
-import { SchemaError, describeDatabase } from './db.ts';
+import { SCHEMA_VERSION, SchemaError, describeDatabase, openDb } from './db.ts';
 import { DEMO, reseed } from './seed.ts';
 
 function fail(message: string): never {
@@ -9,17 +10,50 @@ function fail(message: string): never {
 }
 
 const args = process.argv.slice(2);
+for (const name of unknownSettings())
+  console.error(JSON.stringify({ level: 'warn', msg: `unknown setting ${name} (misspelt?): ignored` }));
 let input;
 try {
   input = settingsFromEnv();
 } catch (err) {
   fail(err instanceof ConfigError ? err.message : String(err));
 }
+// `npm start` asks for demo data outside production; SEED_DEMO, when set, decides.
+if (args.includes('--demo') && !process.env.SEED_DEMO) input.seedDemo = !input.production;
 const staticAt = args.indexOf('--static');
 if (staticAt >= 0) {
   const dir = args[staticAt + 1];
   if (!dir) fail('--static 需要一个目录参数');
   input.staticDir = dir;
+}
+
+if (args.includes('--migrate-only')) {
+  let settings;
+  try {
+    settings = resolveSettings(input);
+  } catch (err) {
+    fail(err instanceof ConfigError ? err.message : String(err));
+  }
+  const applied: number[] = [];
+  try {
+    await (await openDb(settings, { migrate: true, applied })).close();
+  } catch (err) {
+    fail(
+      err instanceof SchemaError
+        ? err.message
+        : `无法升级数据库 ${describeDatabase(settings)}: ${(err as Error).message}`,
+    );
+  }
+  console.log(
+    JSON.stringify({
+      level: 'info',
+      msg: 'migrated',
+      database: describeDatabase(settings),
+      applied,
+      schemaVersion: SCHEMA_VERSION,
+    }),
+  );
+  process.exit(0);
 }
 
 if (args.includes('--seed-only')) {
@@ -54,32 +88,67 @@ const password =
     ? `development password ${DEV_SECRETS.demoPassword}`
     : 'password from DEMO_PASSWORD';
 const open = urls.static ?? urls.backend;
-console.log(
-  [
-    'crew_desk services are running',
-    ...(urls.static ? ['', `  ==> Open the app: ${urls.static}`, ''] : []),
-    `  backend (globalUrl):                 ${urls.backend}`,
-    `  signing service (ossService):        ${urls.sign}`,
-    `  object store (imgGlobalUrl, upload): ${urls.store}`,
-    ...(settings.production ? [] : [`  visitor pass QR codes:               ${urls.passes}`]),
-    `  data folder:                         ${settings.dataDir}`,
-    ...(settings.databaseUrl ? [`  database:                            ${describeDatabase(settings)}`] : []),
-    ...(demo
-      ? [
-          `  demo accounts (${password}):`,
-          ...DEMO.accounts.map((a) => `    ${a.userName.padEnd(9)} ${a.use}`),
-        ]
-      : []),
-    ...(urls.static ? [] : [`  (no web build served; the app's globalUrl is ${open})`]),
-  ].join('\n'),
-);
+// Production: one JSON line like the rest of the log; a developer gets the readable summary.
+if (settings.production)
+  console.log(
+    JSON.stringify({
+      level: 'info',
+      time: Date.now(),
+      msg: 'started',
+      urls,
+      database: describeDatabase(settings),
+    }),
+  );
+else
+  console.log(
+    [
+      'crew_desk services are running',
+      ...(urls.static ? ['', `  ==> Open the app: ${urls.static}`, ''] : []),
+      `  backend (globalUrl):                 ${urls.backend}`,
+      `  signing service (ossService):        ${urls.sign}`,
+      `  object store (imgGlobalUrl, upload): ${urls.store}`,
+      ...(settings.production ? [] : [`  visitor pass QR codes:               ${urls.passes}`]),
+      `  data folder:                         ${settings.dataDir}`,
+      ...(settings.databaseUrl
+        ? [`  database:                            ${describeDatabase(settings)}`]
+        : []),
+      ...(demo
+        ? [
+            `  demo accounts (${password}):`,
+            ...DEMO.accounts.map((a) => `    ${a.userName.padEnd(9)} ${a.use}`),
+          ]
+        : []),
+      ...(urls.static ? [] : [`  (no web build served; the app's globalUrl is ${open})`]),
+    ].join('\n'),
+  );
 
-let stopping = false;
-const stop = async () => {
-  if (stopping) return;
-  stopping = true;
-  await services.close();
-  process.exit(0);
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+// SIGTERM/SIGINT: not ready at once, no new connections, requests in flight finish within the bound,
+// then the pool closes and the process exits 0 (1 when the bound passed or on an uncaught fault).
+const startedStop = { at: 0 };
+closeWithGrace(
+  {
+    delay: settings.shutdownTimeoutMs,
+    logger: { error: (m: unknown) => console.error(JSON.stringify({ level: 'error', msg: String(m) })) },
+  },
+  async ({ signal, err }) => {
+    startedStop.at = Date.now();
+    if (err)
+      console.error(
+        JSON.stringify({
+          level: 'error',
+          msg: 'uncaught fault, stopping',
+          error: err.message,
+          stack: err.stack,
+        }),
+      );
+    await services.close();
+    console.log(
+      JSON.stringify({
+        level: 'info',
+        msg: 'stopped',
+        signal: signal ?? null,
+        drainMs: Date.now() - startedStop.at,
+      }),
+    );
+  },
+);

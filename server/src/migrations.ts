@@ -23,6 +23,7 @@ export const TABLES = [
   'upload_tickets',
   'objects',
   'rate_counters',
+  'schema_migrations',
 ];
 
 /** Tables whose `id` the database numbers when a row comes without one. */
@@ -321,5 +322,11 @@ CREATE INDEX IF NOT EXISTS sessions_account ON sessions(account_id);
 CREATE TABLE rate_counters (k TEXT PRIMARY KEY, started_at BIGINT NOT NULL, n INTEGER NOT NULL);
 CREATE INDEX rate_counters_start ON rate_counters(started_at);
 `,
+  },
+  {
+    version: 5,
+    // An operator can disable an account (npm run account -- disable NAME) without deleting its records.
+    sqlite: 'ALTER TABLE accounts ADD COLUMN disabled INTEGER NOT NULL DEFAULT 0;',
+    postgres: 'ALTER TABLE accounts ADD COLUMN disabled INTEGER NOT NULL DEFAULT 0;',
   },
 ];

@@ -1,8 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Bucket } from './bucket.ts';
-import { OBJECTS_DIR, keyList, type DB, type Queries } from './db.ts';
+import { OBJECTS_DIR, keyList, type DB, type Queries, type Tx } from './db.ts';
+import type { AttemptCounters } from './auth.ts';
 import { KEY_RE, MAX_PHOTO_BYTES } from './objects.ts';
+import { STAFF_ADDRESS_KEY, STAFF_ADDRESS_MS } from './staffAddresses.ts';
 
 export interface StoredObject {
   file_name: string;
@@ -10,10 +12,16 @@ export interface StoredObject {
   size: number;
 }
 
+/** Where the sweep sets aside photo files that no row names (under the data folder). */
+export const QUARANTINE_DIR = 'quarantine';
+
 /** `file_name` of a photo that lives in the bucket, followed by its key. */
 export const BUCKET_FILE = 'oss:';
 
 const LIVE = 'expires_at > ? AND NOT EXISTS (SELECT 1 FROM objects o WHERE o.object_key = t.object_key)';
+
+/** The ticket's key was uploaded by a concurrent request first. */
+export class TakenError extends Error {}
 
 export interface SweepResult {
   /** Photos no record used, past their age. */
@@ -32,7 +40,36 @@ export class PhotoLedger {
     private readonly db: DB,
     /** When set, photos are uploaded to this bucket and checked there. */
     private readonly bucket?: Bucket,
+    /** Bytes of photos one account's records may take in per day (the backend's ledger). */
+    private readonly perAccountDay?: { bytes: number; counters: AttemptCounters },
   ) {}
+
+  /**
+   * Counts the bytes of the keys not yet used by any record against the account's daily allowance,
+   * in the record's transaction; false (nothing counted) past it.
+   */
+  async charge(t: Tx, keys: string[], accountId: number): Promise<boolean> {
+    const distinct = [...new Set(keys)];
+    if (!this.perAccountDay || distinct.length === 0) return true;
+    const bytes = (await t.get<{ n: number }>(
+      `SELECT COALESCE(SUM(size), 0) AS n FROM objects WHERE community_id IS NULL AND object_key IN (${distinct.map(() => '?').join(', ')})`,
+      distinct,
+    ))!.n;
+    if (bytes === 0) return true;
+    return (
+      (await this.perAccountDay.counters.hit(
+        [
+          {
+            key: `photo-bytes\n${accountId}`,
+            windowMs: 24 * 3600 * 1000,
+            limit: this.perAccountDay.bytes,
+            amount: bytes,
+          },
+        ],
+        t,
+      )) !== undefined
+    );
+  }
 
   async issue(
     key: string,
@@ -59,24 +96,29 @@ export class PhotoLedger {
     );
   }
 
-  /** False when another upload of the same key won. */
-  async addObject(
-    key: string,
-    fileName: string,
-    contentType: string,
-    size: number,
+  /**
+   * Bytes of photos no record uses, plus, with `countTickets` (a bucket, whose uploads this service
+   * never sees), a full photo for every live ticket not yet uploaded.
+   */
+  async unusedBytes(
     now: number,
-  ): Promise<boolean> {
-    return (
-      (await this.db.run(
-        'INSERT INTO objects (object_key, file_name, content_type, size, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (object_key) DO NOTHING',
-        [key, fileName, contentType, size, now],
-      )) === 1
-    );
-  }
-
-  /** Bytes of photos no record uses plus a full photo for every live ticket not yet uploaded. */
-  async unusedBytes(now: number, clientIp: string | undefined, t: Queries = this.db): Promise<number> {
+    clientIp: string | undefined,
+    t: Queries = this.db,
+    countTickets = true,
+  ): Promise<number> {
+    if (!countTickets) {
+      const row =
+        clientIp === undefined
+          ? await t.get<{ n: number }>(
+              'SELECT COALESCE(SUM(size), 0) AS n FROM objects WHERE community_id IS NULL',
+            )
+          : await t.get<{ n: number }>(
+              `SELECT COALESCE(SUM(o.size), 0) AS n FROM objects o JOIN upload_tickets t ON t.object_key = o.object_key
+                WHERE o.community_id IS NULL AND t.client_ip = ?`,
+              [clientIp],
+            );
+      return row!.n;
+    }
     const row =
       clientIp === undefined
         ? await t.get<{ n: number }>(
@@ -91,6 +133,74 @@ export class PhotoLedger {
             [clientIp, clientIp, now],
           );
     return row!.n;
+  }
+
+  /**
+   * Records an uploaded photo within the quota of photos no record uses, in one transaction under the
+   * quota lock. The address the ticket was issued to may hold `perAddress` bytes; when the total would
+   * pass `total`, the oldest unused photos of another address make room: for an address a staff member
+   * used lately, those of the stranger holding the most; for a stranger, those of the stranger holding
+   * the most as long as it holds more than the uploader would. A flood from many addresses so displaces
+   * itself and never a staff member's photos. Returns the evicted files (to delete after the commit), or why it was refused.
+   */
+  async addWithinQuota(
+    t: Tx,
+    o: { key: string; fileName: string; contentType: string; size: number; now: number },
+    limits: { perAddress: number; total: number },
+  ): Promise<{ added: true; evicted: string[] } | { added: false; why: 'taken' | 'address' | 'total' }> {
+    await t.lock('photo quota');
+    const ip =
+      (
+        await t.get<{ ip: string }>('SELECT client_ip AS ip FROM upload_tickets WHERE object_key = ?', [
+          o.key,
+        ])
+      )?.ip ?? '';
+    const mine = await this.unusedBytes(o.now, ip, t, false);
+    if (mine + o.size > limits.perAddress) return { added: false, why: 'address' };
+    let total = await this.unusedBytes(o.now, undefined, t, false);
+    const evicted: string[] = [];
+    const staffSince = o.now - STAFF_ADDRESS_MS;
+    const isStaff =
+      (await t.get('SELECT 1 AS x FROM rate_counters WHERE k = ? AND started_at > ?', [
+        STAFF_ADDRESS_KEY + ip,
+        staffSince,
+      ])) !== undefined;
+    const holders = (strangersOnly: boolean) =>
+      t.get<{ ip: string; n: number }>(
+        `SELECT t.client_ip AS ip, SUM(o.size) AS n FROM objects o JOIN upload_tickets t ON t.object_key = o.object_key
+          WHERE o.community_id IS NULL AND t.client_ip <> ?
+            ${strangersOnly ? 'AND NOT EXISTS (SELECT 1 FROM rate_counters s WHERE s.k = CAST(? AS TEXT) || t.client_ip AND s.started_at > ?)' : ''}
+          GROUP BY t.client_ip ORDER BY n DESC, ip LIMIT 1`,
+        strangersOnly ? [ip, STAFF_ADDRESS_KEY, staffSince] : [ip],
+      );
+    while (total + o.size > limits.total) {
+      // A staff member's upload displaces strangers' photos first, whatever they hold; a stranger's only
+      // displaces strangers holding more than it would.
+      const stranger = await holders(true);
+      let top = stranger && (isStaff || stranger.n > mine + o.size) ? stranger : undefined;
+      if (!top && isStaff) {
+        // Only staff members' photos are left: the one holding the most yields, as between strangers.
+        const any = await holders(false);
+        if (any && any.n > mine + o.size) top = any;
+      }
+      if (!top) return { added: false, why: 'total' };
+      const oldest = await t.get<{ object_key: string; file_name: string; size: number }>(
+        `SELECT o.object_key, o.file_name, o.size FROM objects o JOIN upload_tickets t ON t.object_key = o.object_key
+          WHERE o.community_id IS NULL AND t.client_ip = ? ORDER BY o.created_at, o.object_key LIMIT 1`,
+        [top.ip],
+      );
+      await t.run('DELETE FROM objects WHERE object_key = ? AND community_id IS NULL', [oldest!.object_key]);
+      await t.run('DELETE FROM upload_tickets WHERE object_key = ?', [oldest!.object_key]);
+      evicted.push(oldest!.file_name);
+      total -= oldest!.size;
+    }
+    const added = await t.run(
+      'INSERT INTO objects (object_key, file_name, content_type, size, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (object_key) DO NOTHING',
+      [o.key, o.fileName, o.contentType, o.size, o.now],
+    );
+    // Another upload of the same ticket won: nothing of this one is kept, evictions included.
+    if (added !== 1) throw new TakenError();
+    return { added: true, evicted };
   }
 
   /**
@@ -146,20 +256,21 @@ export class PhotoLedger {
     return mine!.n === distinct.length;
   }
 
-  /** Binds every photo the stored records name to their community (demo data, repairs). */
-  async bindFromRecords(): Promise<void> {
-    const rows = await this.db.all<{ community_id: number; keys: string }>(
+  /**
+   * Binds every photo the stored records name to their community (demo data, repairs), within the
+   * caller's transaction: a sweep of another instance must never see the photos written but unbound.
+   */
+  async bindFromRecords(t: Queries): Promise<void> {
+    const rows = await t.all<{ community_id: number; keys: string }>(
       `SELECT community_id, photo AS keys FROM work_orders
        UNION ALL SELECT community_id, handle_photo FROM work_orders
        UNION ALL SELECT community_id, handle_photo FROM quick_alarms`,
     );
-    const checks = await this.db.all<{ community_id: number; images: string }>(
+    const checks = await t.all<{ community_id: number; images: string }>(
       'SELECT community_id, images FROM room_check_records',
     );
-    await this.db.tx(async (t) => {
-      for (const r of rows) await this.bind(t, keyList(r.keys), r.community_id);
-      for (const r of checks) await this.bind(t, r.images.split(',').filter(Boolean), r.community_id);
-    });
+    for (const r of rows) await this.bind(t, keyList(r.keys), r.community_id);
+    for (const r of checks) await this.bind(t, r.images.split(',').filter(Boolean), r.community_id);
   }
 
   /**
@@ -210,7 +321,13 @@ export class PhotoLedger {
       // Checked again: an upload may have committed its row meanwhile.
       if ((await this.db.get('SELECT 1 AS x FROM objects WHERE file_name = ?', [name])) !== undefined)
         continue;
-      await fs.promises.rm(file, { force: true });
+      // A file without a row may be newer than a restored database: it is set aside, never deleted
+      // (a `.part` leftover is only half a file and goes).
+      if (name.endsWith('.part')) await fs.promises.rm(file, { force: true });
+      else {
+        await fs.promises.mkdir(path.join(dataDir, QUARANTINE_DIR), { recursive: true });
+        await fs.promises.rename(file, path.join(dataDir, QUARANTINE_DIR, name));
+      }
       result.files++;
     }
     return result;

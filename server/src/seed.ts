@@ -349,11 +349,11 @@ export async function seed(db: DB, dataDir: string, demoPassword: string): Promi
     );
     await insPass('P-C2-VALID-0001', 2, '钱十一', 2, 1, from, until, null, null);
     await writeSeedPhotos(t, dataDir);
+    await new PhotoLedger(db).bindFromRecords(t);
     return true;
   });
   if (!wrote) return;
   await syncIds(db);
-  await new PhotoLedger(db).bindFromRecords();
 }
 
 /** Removes the database (our tables on PostgreSQL) and the photos, then seeds afresh. */

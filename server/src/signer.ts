@@ -5,7 +5,10 @@ import type { Settings } from './config.ts';
 import type { DB, Queries } from './db.ts';
 import { createApp, HttpError, badRequest } from './http.ts';
 import { CONTENT_TYPES, EXT_NAME_RE, KEY_PREFIX, MAX_PHOTO_BYTES, ossSignature } from './objects.ts';
+import { type SignRoute, signSchema } from './routes/schemas.ts';
+import type { Metrics } from './metrics.ts';
 import { PhotoLedger } from './photos.ts';
+import { turns } from './turns.ts';
 import { localDateParts } from './time.ts';
 
 export interface UploadTicket {
@@ -53,6 +56,7 @@ export async function createSigner(
   settings: Settings,
   now: () => number,
   uploadUrl: () => string,
+  metrics?: Metrics,
 ): Promise<FastifyInstance> {
   const app = await createApp({
     bodyLimit: 1024,
@@ -60,16 +64,21 @@ export async function createSigner(
     logRequests: settings.logRequests,
     logStream: settings.logStream,
     trustProxy: settings.trustProxy,
+    requestTimeoutMs: settings.requestTimeoutMs,
+    logLevel: settings.logLevel,
     errorStyle: 'json',
     name: 'sign',
   });
   // The app asks for tickets without a session, so the service is open; a per-address limit keeps it from being farmed.
   const counters = new AttemptCounters(db, now);
   const ledger = new PhotoLedger(db);
-  let quotaQueue: Promise<unknown> = Promise.resolve();
+  const inTurn = turns();
+  // With the local store a ticket costs nothing until its photo arrives (the store then decides); a
+  // bucket's uploads are never seen here, so there each live ticket counts as a full photo.
+  const countTickets = Boolean(settings.ossBucketUrl);
 
-  app.get('/oss/sign/harbor-ledger', async (req) => {
-    const q = req.query as Record<string, unknown>;
+  app.get<SignRoute>('/oss/sign/harbor-ledger', { schema: signSchema }, async (req) => {
+    const q = req.query;
     if (q.fileSize !== undefined && (typeof q.fileSize !== 'string' || !/^[0-9]{1,10}$/.test(q.fileSize))) {
       throw badRequest('文件大小参数不正确');
     }
@@ -79,12 +88,18 @@ export async function createSigner(
     // One decision at a time across instances (the advisory lock) and within this one (the queue, so that
     // waiting for the lock never holds more than one of the pool's connections): the quota is a total,
     // read and then added to.
-    const turn = quotaQueue.then(() => issueWithinQuota(req.ip, q.extName as string, t));
-    quotaQueue = turn.then(
-      () => undefined,
-      () => undefined,
+    const extName = q.extName;
+    return inTurn(() => issueWithinQuota(req.ip, extName, t)).then(
+      (ticket) => (metrics?.tickets.inc({ outcome: 'issued' }), ticket),
+      (err: unknown) => {
+        const status = err instanceof HttpError ? err.statusCode : 0;
+        if (status === 429 || status === 503)
+          metrics?.tickets.inc({
+            outcome: status === 503 ? 'full' : /频繁/.test((err as Error).message) ? 'limited' : 'quota',
+          });
+        throw err;
+      },
     );
-    return turn;
   });
 
   const issueWithinQuota = (ip: string, extName: string, t: number) =>
@@ -97,11 +112,19 @@ export async function createSigner(
         ))
       )
         throw new HttpError(429, '上传过于频繁，请稍后再试');
-      // Photos no record uses are what an open service can be made to store: each live ticket counts
-      // as a full photo until it is used or expires, so tickets cannot be hoarded past the quota.
-      if ((await ledger.unusedBytes(t, ip, tx)) + MAX_PHOTO_BYTES > settings.unusedPhotoBytesPerAddress)
+      // Photos no record uses are what an open service can be made to store.
+      const mine = await ledger.unusedBytes(t, ip, tx, countTickets);
+      // A ticket reserves a full photo when tickets count; else the address must not be full already.
+      if (
+        countTickets
+          ? mine + MAX_PHOTO_BYTES > settings.unusedPhotoBytesPerAddress
+          : mine >= settings.unusedPhotoBytesPerAddress
+      )
         throw new HttpError(429, '未提交的照片过多，请先提交或稍后再试');
-      if ((await ledger.unusedBytes(t, undefined, tx)) + MAX_PHOTO_BYTES > settings.unusedPhotoBytesTotal)
+      if (
+        countTickets &&
+        (await ledger.unusedBytes(t, undefined, tx)) + MAX_PHOTO_BYTES > settings.unusedPhotoBytesTotal
+      )
         throw new HttpError(503, '照片存储空间暂时已满，请稍后再试');
       return [await issueTicket(ledger, settings, uploadUrl(), extName, t, ip, tx)];
     });

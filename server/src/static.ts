@@ -45,9 +45,14 @@ export async function createStaticSite(
   now: () => number,
 ): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: loggerOptions('static', settings.logRequests, settings.logStream),
+    logger: loggerOptions('static', settings.logRequests, settings.logStream, settings.logLevel),
     bodyLimit: 1024,
-    forceCloseConnections: true,
+    forceCloseConnections: 'idle',
+    return503OnClosing: false,
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: 2 * settings.requestTimeoutMs,
+    keepAliveTimeout: 10_000,
+    http: { headersTimeout: Math.min(10_000, settings.requestTimeoutMs), connectionsCheckingInterval: 1000 },
   });
   const policy = appContentPolicy([urls.backend, urls.sign, urls.store, ...settings.serviceUrls]);
   app.addHook('onSend', async (_req, reply) => {
@@ -56,7 +61,8 @@ export async function createStaticSite(
     reply.header('referrer-policy', 'no-referrer');
   });
   const root = path.resolve(settings.staticDir!);
-  await app.register(fastifyStatic, { root, wildcard: true, index: ['index.html'] });
+  // No dotfile of the build folder (.env, .git) is served: such paths get the app's page like any unknown one.
+  await app.register(fastifyStatic, { root, wildcard: true, index: ['index.html'], dotfiles: 'ignore' });
   if (!settings.production) {
     app.get('/passes', async (_req, reply) =>
       reply

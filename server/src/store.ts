@@ -7,7 +7,10 @@ import type { Settings } from './config.ts';
 import { OBJECTS_DIR, type DB } from './db.ts';
 import { createApp, HttpError } from './http.ts';
 import { KEY_RE, MAX_PHOTO_BYTES, contentTypeOfKey, looksLike, ossSignature } from './objects.ts';
-import { PhotoLedger } from './photos.ts';
+import { type PhotoPathRoute, photoPathSchema } from './routes/schemas.ts';
+import type { Metrics } from './metrics.ts';
+import { PhotoLedger, TakenError } from './photos.ts';
+import { turns } from './turns.ts';
 
 const denied = (message: string, code = 'AccessDenied') => new HttpError(403, message, code);
 const FILE_NAME_RE = /^[0-9a-f]{32}\.(jpeg|png)$/;
@@ -104,7 +107,12 @@ async function writeDurably(dir: string, target: string, bytes: Buffer): Promise
   }
 }
 
-export async function createStore(db: DB, settings: Settings, now: () => number): Promise<FastifyInstance> {
+export async function createStore(
+  db: DB,
+  settings: Settings,
+  now: () => number,
+  metrics?: Metrics,
+): Promise<FastifyInstance> {
   const dir = path.join(settings.dataDir, OBJECTS_DIR);
   fs.mkdirSync(dir, { recursive: true });
   const app = await createApp({
@@ -113,6 +121,8 @@ export async function createStore(db: DB, settings: Settings, now: () => number)
     logRequests: settings.logRequests,
     logStream: settings.logStream,
     trustProxy: settings.trustProxy,
+    requestTimeoutMs: settings.requestTimeoutMs,
+    logLevel: settings.logLevel,
     errorStyle: 'oss',
     name: 'store',
   });
@@ -128,6 +138,8 @@ export async function createStore(db: DB, settings: Settings, now: () => number)
   });
 
   const ledger = new PhotoLedger(db);
+  // Quota decisions wait here for their turn, so waiting for the lock holds one pool connection, not many.
+  const inTurn = turns();
 
   /** Everything that can be decided before the file's bytes are read. */
   async function checkForm(fields: Map<string, string>): Promise<Checked> {
@@ -210,16 +222,36 @@ export async function createStore(db: DB, settings: Settings, now: () => number)
     const fileName = `${crypto.randomBytes(16).toString('hex')}.${photo.type === 'image/png' ? 'png' : 'jpeg'}`;
     const target = path.join(dir, fileName);
     await writeDurably(dir, target, photo.bytes);
-    if (!(await ledger.addObject(photo.key, fileName, photo.type, photo.bytes.length, now()))) {
-      // Another upload of the same ticket won the race.
+    const p = photo;
+    const admitted = await inTurn(() =>
+      db.tx((t) =>
+        ledger.addWithinQuota(
+          t,
+          { key: p.key, fileName, contentType: p.type, size: p.bytes.length, now: now() },
+          { perAddress: settings.unusedPhotoBytesPerAddress, total: settings.unusedPhotoBytesTotal },
+        ),
+      ),
+    ).catch(async (err: unknown) => {
       await fs.promises.rm(target, { force: true });
-      throw denied('The object has already been uploaded.');
+      // Another upload of the same ticket won the race.
+      if (err instanceof TakenError) throw denied('The object has already been uploaded.');
+      throw err;
+    });
+    if (!admitted.added) {
+      metrics?.uploads.inc({ outcome: admitted.why === 'address' ? 'address_quota' : 'full' });
+      await fs.promises.rm(target, { force: true });
+      if (admitted.why === 'address')
+        throw denied('Too many photos from this address are not used by any record yet.', 'QuotaExceeded');
+      throw new HttpError(503, 'The photo storage is full for now; try again later.', 'ServiceUnavailable');
     }
+    metrics?.uploads.inc({ outcome: 'stored' });
+    if (admitted.evicted.length) metrics?.uploads.inc({ outcome: 'evicted' }, admitted.evicted.length);
+    for (const f of admitted.evicted) await fs.promises.rm(path.join(dir, f), { force: true });
     return reply.code(204).send();
   });
 
-  app.get('/*', async (req, reply) => {
-    const key = (req.params as Record<string, string>)['*'] ?? '';
+  app.get<PhotoPathRoute>('/*', { schema: photoPathSchema }, async (req, reply) => {
+    const key = req.params['*'] ?? '';
     const obj = KEY_RE.test(key) ? await ledger.object(key) : undefined;
     if (!obj || !FILE_NAME_RE.test(obj.file_name))
       throw new HttpError(404, 'The specified key does not exist.', 'NoSuchKey');

@@ -13,6 +13,8 @@ before(async () => {
     loginMaxFailsPerAddress: 1000,
     loginDelayAfterFails: 10,
     loginMaxDelayMs: 200,
+    // The slowdown is tested here; the per-minute cap on strangers' guesses in guessing.test.ts.
+    loginMaxGuessesPerMinute: 1000,
     trustProxy: ['127.0.0.1'],
     backendRoutes: (app) => app.get('/added', async (req) => ({ accountId: req.staff?.accountId })),
   });
@@ -315,6 +317,7 @@ describe('production settings', () => {
     ossAccessKeyId: 'id',
     ossAccessKeySecret: 's'.repeat(32),
     appOrigins: ['https://crew.example.com'],
+    sqliteInProduction: true,
   };
 
   test('refuse development secrets, development origins and missing origins', () => {

@@ -11,7 +11,6 @@ import {
   api,
   call,
   count,
-  getTicket,
   login,
   postForm,
   startTestEnv,
@@ -41,24 +40,52 @@ describe('photos no record uses', () => {
   });
   after(() => env.close());
 
-  test('live tickets and unused photos count against a quota per address and in all', async () => {
-    // Without a forwarded address the client is 127.0.0.1.
-    const a = [await getTicket(env), await getTicket(env)];
-    await postForm(a[0]!.upload, uploadForm(a[0]!, tinyPng(), 'image/png'));
-    assert.equal(await count(env, 'SELECT COUNT(*) AS n FROM objects WHERE community_id IS NULL'), 1);
-    assert.equal((await ticketFrom(env, '127.0.0.1')).status, 200);
+  test('tickets cost nothing; uploaded photos no record uses count per address, and a full store makes room', async () => {
+    const big = Buffer.concat([tinyPng(), Buffer.alloc(MAX_PHOTO_BYTES - tinyPng().length)]);
+    const tickets = async (ip: string, n: number) => {
+      const out = [];
+      for (let i = 0; i < n; i++) {
+        const r = await ticketFrom(env, ip);
+        assert.equal(r.status, 200, `ticket ${i + 1} from ${ip}`);
+        out.push(r.body[0]);
+      }
+      return out;
+    };
+    // The services' clock stands still in tests; each upload a millisecond later keeps their order.
+    const upload = async (t: Awaited<ReturnType<typeof tickets>>[number]) => {
+      env.clock.ms += 1;
+      return (await postForm(t.upload, uploadForm(t, big, 'image/png'))).status;
+    };
+    // Five tickets, more than the address's share of three photos: tickets alone reserve nothing.
+    const local = await tickets('127.0.0.1', 5);
+    assert.deepEqual(
+      [await upload(local[0]), await upload(local[1]), await upload(local[2])],
+      [204, 204, 204],
+    );
+    const over = await postForm(local[3].upload, uploadForm(local[3], big, 'image/png'));
+    assert.equal(over.status, 403);
+    assert.match(over.text, /<Code>QuotaExceeded<\/Code>/);
     const refused = await ticketFrom(env, '127.0.0.1');
     assert.equal(refused.status, 429);
     assert.equal(refused.body.msg, '未提交的照片过多，请先提交或稍后再试');
-    // Other addresses still get tickets until the total is reached.
-    assert.equal((await ticketFrom(env, '10.0.0.2')).status, 200);
-    assert.equal((await ticketFrom(env, '10.0.0.3')).status, 200);
-    const full = await ticketFrom(env, '10.0.0.4');
+    // Two more from another address fill the total of five.
+    for (const t of await tickets('10.0.0.2', 2)) assert.equal(await upload(t), 204);
+    // A newcomer's photo displaces the oldest of the address holding the most.
+    const [newcomer, second] = await tickets('10.0.0.3', 2);
+    assert.equal(await upload(newcomer), 204);
+    assert.equal((await call(env.svc.urls.store, 'GET', local[0].key)).status, 404);
+    assert.equal((await call(env.svc.urls.store, 'GET', local[1].key)).status, 200);
+    assert.equal((await call(env.svc.urls.store, 'GET', newcomer.key)).status, 200);
+    // Nobody holds more than it would after a second photo: the store is full for now.
+    const full = await postForm(second.upload, uploadForm(second, big, 'image/png'));
     assert.equal(full.status, 503);
-    assert.equal(full.body.msg, '照片存储空间暂时已满，请稍后再试');
-    // Expired tickets stop counting; a photo used by a record stops counting.
-    env.clock.ms += 11 * 60 * 1000;
-    assert.equal((await ticketFrom(env, '127.0.0.1')).status, 200);
+    assert.equal(
+      await count(env, 'SELECT COALESCE(SUM(size), 0) AS n FROM objects WHERE community_id IS NULL'),
+      5 * MAX_PHOTO_BYTES,
+    );
+    assert.equal(fs.readdirSync(path.join(env.dataDir, 'objects')).filter((f) => !f.includes('.')).length, 0);
+    // Leave the store empty of unused photos for the next test.
+    await new PhotoLedger(env.svc.db).sweep(env.dataDir, env.clock.ms + 1, 0, 0);
   });
 
   test('the sweep deletes photos no record used after their age, and keeps used ones', async () => {
@@ -85,6 +112,26 @@ describe('photos no record uses', () => {
     assert.ok((await count(env, 'SELECT COUNT(*) AS n FROM objects')) >= 17);
     const late = await staff.put('/empWorkOrder/finishWorkOrder/30', { note: '修好了', photo: [unused] });
     assert.equal(late.status, 400);
+  });
+});
+
+describe('a restored, older database', () => {
+  test('photo files it does not know are set aside, never deleted', async () => {
+    const env = await startTestEnv();
+    try {
+      // What a restore of yesterday's database beside today's photo folder looks like: files without rows.
+      const dir = path.join(env.dataDir, 'objects');
+      const newer = `${'c'.repeat(32)}.png`;
+      fs.writeFileSync(path.join(dir, newer), tinyPng());
+      fs.writeFileSync(path.join(dir, `${'d'.repeat(32)}.png.part`), 'half');
+      const r = await new PhotoLedger(env.svc.db).sweep(env.dataDir, env.clock.ms, 3600 * 1000, 0);
+      assert.equal(r.files, 2);
+      assert.deepEqual(fs.readdirSync(path.join(env.dataDir, 'quarantine')), [newer]);
+      assert.ok(!fs.existsSync(path.join(dir, newer)));
+      assert.ok(!fs.readdirSync(dir).some((f) => f.endsWith('.part')));
+    } finally {
+      await env.close();
+    }
   });
 });
 
@@ -180,14 +227,14 @@ describe('deep pages', () => {
   });
   after(() => env.close());
 
-  test('are served up to a depth and refused past it; past the end of a short list they are empty', async () => {
+  test('are served up to a depth and empty past it, as past the end of a short list', async () => {
     const s = api(env, await login(env));
     const list = (index: number) => s.get(`/empWorkOrder?index=${index}&pageSize=10&status=3`);
     assert.equal((await list(200)).body.records.length, 10);
     for (const index of [201, 251, 100000]) {
       const deep = await list(index);
-      assert.equal(deep.status, 400, `page ${index}`);
-      assert.match(deep.body.msg, /只能查看最近2000条记录/);
+      assert.equal(deep.status, 200, `page ${index}`);
+      assert.deepEqual(deep.body.records, []);
     }
     for (const p of [
       '/empWorkOrder?index=100000&pageSize=10&status=1',
@@ -233,6 +280,9 @@ describe('headers of what the services serve', () => {
   before(async () => {
     const staticDir = fs.mkdtempSync(path.join(SERVER_ROOT, '..', 'dist-headers-'));
     fs.writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>app</title>');
+    fs.writeFileSync(path.join(staticDir, '.env'), 'SECRET=1');
+    fs.mkdirSync(path.join(staticDir, '.git'));
+    fs.writeFileSync(path.join(staticDir, '.git', 'config'), 'SECRET=2');
     env = await startTestEnv({ staticDir, serviceUrls: ['https://api.example.com/base/'] });
     const close = env.close;
     env.close = async () => {
@@ -241,6 +291,13 @@ describe('headers of what the services serve', () => {
     };
   });
   after(() => env.close());
+
+  test('dotfiles of the build folder are never served', async () => {
+    for (const p of ['/.env', '/.git/config', '/%2eenv', '/sub/../.env']) {
+      const r = await call(env.svc.urls.static!, 'GET', p);
+      assert.doesNotMatch(r.text, /SECRET/, p);
+    }
+  });
 
   test('the web build gets a content policy, nosniff and no referrer', async () => {
     for (const p of ['/', '/index.html', '/some/route']) {

@@ -139,12 +139,30 @@ describe('two instances on one database', { skip: ENGINE !== 'postgres' && 'need
     for (const env of [a, b]) assert.equal((await attempt(env, PASSWORD)).status, 429);
   });
 
-  test('the photo quota counts the tickets of both, asked for at once from many addresses', async () => {
+  test('the photo quota holds across both: uploads from many addresses at once never pass the total', async () => {
+    const big = Buffer.concat([tinyPng(), Buffer.alloc(MAX_PHOTO_BYTES - tinyPng().length)]);
+    const tickets = await both(8, async (env, i) => {
+      const r = await call(
+        env.svc.urls.sign,
+        'GET',
+        '/oss/sign/harbor-ledger?fileSize=1&extName=Quota123.png',
+        {
+          headers: { 'x-forwarded-for': `10.0.0.${i + 1}` },
+        },
+      );
+      assert.equal(r.status, 200);
+      return r.body[0];
+    });
+    // Each upload goes to the other instance's store than its ticket's.
     const replies = await both(8, (env, i) =>
-      call(env.svc.urls.sign, 'GET', '/oss/sign/harbor-ledger?fileSize=1&extName=Quota123.png', {
-        headers: { 'x-forwarded-for': `10.0.0.${i + 1}` },
-      }),
+      postForm(env === a ? b.svc.urls.store : a.svc.urls.store, uploadForm(tickets[i], big, 'image/png')),
     );
-    assert.deepEqual(replies.map((r) => r.status).sort(), [200, 200, 200, 200, 503, 503, 503, 503]);
+    const unused = (await a.svc.db.get<{ n: number }>(
+      'SELECT COALESCE(SUM(size), 0) AS n FROM objects WHERE community_id IS NULL',
+    ))!.n;
+    assert.ok(unused <= 4 * MAX_PHOTO_BYTES, `unused bytes ${unused}`);
+    const statuses = replies.map((r) => r.status);
+    assert.ok(statuses.filter((s) => s === 204).length >= 3, statuses.join());
+    assert.deepEqual([...new Set(statuses)].sort(), [204, 503]);
   });
 });

@@ -7,7 +7,8 @@ import Database from 'better-sqlite3';
 import { startServices } from '../src/index.ts';
 import { SCHEMA_VERSION, SchemaError, openDb, type DB } from '../src/db.ts';
 import { MIGRATIONS } from '../src/migrations.ts';
-import { reseed } from '../src/seed.ts';
+import { PhotoLedger } from '../src/photos.ts';
+import { reseed, seed } from '../src/seed.ts';
 import { ENGINE, freshDatabase } from './helpers.ts';
 
 const ports = { backendPort: 0, signPort: 0, storePort: 0 };
@@ -122,8 +123,25 @@ test('a database of the first upgradable layout is migrated at start, its rows k
       await c.query("INSERT INTO communities (id, name) VALUES (7, '旧小区')");
       await c.end();
     }
-    const db = await openDb({ dataDir, databaseUrl: database.url });
+    // Without the upgrade asked for (MIGRATE_ON_START=0), a start is refused and changes nothing.
+    await assert.rejects(
+      openDb({ dataDir, databaseUrl: database.url }, { migrate: false }),
+      (err: Error) => err instanceof SchemaError && /npm run migrate/.test(err.message),
+    );
+    const applied: number[] = [];
+    const db = await openDb({ dataDir, databaseUrl: database.url }, { applied });
     try {
+      assert.deepEqual(
+        applied,
+        MIGRATIONS.slice(1).map((m) => m.version),
+      );
+      const history = await db.all<{ version: number; applied_at: number }>(
+        'SELECT version, applied_at FROM schema_migrations ORDER BY version',
+      );
+      assert.deepEqual(
+        history.map((h) => [h.version, h.applied_at > 0]),
+        MIGRATIONS.map((m, i) => [m.version, i > 0]),
+      );
       assert.equal(
         (await db.get<{ v: string }>("SELECT v FROM meta WHERE k = 'schema_version'"))!.v,
         SCHEMA_VERSION,
@@ -200,5 +218,47 @@ test('one column read and rows read of the same statement each keep their shape'
     await db.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
     await database.drop();
+  }
+});
+
+test("another instance's sweep right after the seed commits keeps the demo photos", async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'crew-desk-seed-sweep-'));
+  const database = await freshDatabase();
+  const db = await openDb({ dataDir, databaseUrl: database.url });
+  try {
+    // Every commit of the seed is followed at once by a start-up sweep of a second instance.
+    const swept: DB = Object.create(db);
+    swept.tx = async (fn) => {
+      const v = await db.tx(fn);
+      await new PhotoLedger(db).sweep(dataDir, Date.now(), 6 * 3600 * 1000, 60 * 1000);
+      return v;
+    };
+    await seed(swept, dataDir, 'crew123456');
+    const objects = await db.all<{ community_id: number | null }>('SELECT community_id FROM objects');
+    assert.equal(objects.length, 16);
+    assert.ok(objects.every((o) => o.community_id !== null));
+    assert.equal(fs.readdirSync(path.join(dataDir, 'objects')).length, 16);
+  } finally {
+    await db.close();
+    await database.drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+test('an older build meeting a newer schema says to deploy the newer build, and changes nothing', async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'crew-desk-newer-'));
+  const database = await freshDatabase();
+  try {
+    const db = await openDb({ dataDir, databaseUrl: database.url });
+    await db.run("INSERT INTO communities (id, name) VALUES (1, '小区')");
+    await db.run("UPDATE meta SET v = ? WHERE k = 'schema_version'", [String(Number(SCHEMA_VERSION) + 1)]);
+    await db.close();
+    await assert.rejects(
+      openDb({ dataDir, databaseUrl: database.url }),
+      (err: Error) => err instanceof SchemaError && /请部署新版本的程序/.test(err.message),
+    );
+  } finally {
+    await database.drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
   }
 });

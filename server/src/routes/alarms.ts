@@ -4,6 +4,16 @@ import { HttpError, badRequest, notFound } from '../http.ts';
 import type { PhotoLedger } from '../photos.ts';
 import { localDateTime } from '../time.ts';
 import { bodyObject, parseId, parsePage, parseText } from '../validate.ts';
+import {
+  type ListQuery,
+  listQuery,
+  type IdParams,
+  idParams,
+  type AlarmRspRoute,
+  alarmRspSchema,
+  type AlarmHandleRoute,
+  alarmHandleSchema,
+} from './schemas.ts';
 import { MSG, pagedList, photoKeys, staffOf, withPhotos } from './shared.ts';
 
 interface AlarmRow {
@@ -48,7 +58,7 @@ export function registerAlarms(app: FastifyInstance, db: DB, now: () => number, 
   const one = (id: number, communityId: number) =>
     db.get<AlarmRow>(`SELECT ${cols} FROM quick_alarms WHERE id = ? AND community_id = ?`, [id, communityId]);
 
-  app.get('/empQuickAlarm', async (req) => {
+  app.get<ListQuery>('/empQuickAlarm', { schema: listQuery }, async (req) => {
     const { communityId } = staffOf(req);
     const p = parsePage(req.query, 0, 2);
     const rows =
@@ -58,17 +68,17 @@ export function registerAlarms(app: FastifyInstance, db: DB, now: () => number, 
     return { records: rows.map(alarmOut) };
   });
 
-  app.get('/empQuickAlarm/info/:id', async (req) => {
+  app.get<IdParams>('/empQuickAlarm/info/:id', { schema: idParams('报警编号不正确') }, async (req) => {
     const { communityId } = staffOf(req);
-    const id = parseId((req.params as Record<string, string>).id, '报警编号不正确');
+    const id = parseId(req.params.id, '报警编号不正确');
     const row = await one(id, communityId);
     if (!row) throw notFound(MSG.noAlarm);
     return alarmOut(row);
   });
 
-  app.post('/empQuickAlarm/rsp', async (req) => {
+  app.post<AlarmRspRoute>('/empQuickAlarm/rsp', { schema: alarmRspSchema }, async (req) => {
     const staff = staffOf(req);
-    const id = parseId((req.query as Record<string, unknown>).id, '报警编号不正确');
+    const id = parseId(req.query.id, '报警编号不正确');
     const changed = await db.run(
       'UPDATE quick_alarms SET status = 1, handler_id = ?, rsp_time = ? WHERE id = ? AND community_id = ? AND status = 0',
       [staff.accountId, now(), id, staff.communityId],
@@ -78,13 +88,13 @@ export function registerAlarms(app: FastifyInstance, db: DB, now: () => number, 
     throw badRequest('该报警已被应答或当前状态不能应答');
   });
 
-  app.post('/empQuickAlarm/handle', async (req) => {
+  app.post<AlarmHandleRoute>('/empQuickAlarm/handle', { schema: alarmHandleSchema }, async (req) => {
     const staff = staffOf(req);
     const body = bodyObject(req.body);
     const id = parseId(body.id, '报警编号不正确');
     const remark = parseText(body.handleRemark, 200, MSG.remark);
     const keys = await photoKeys(photos, body.handlePhoto, staff.communityId, now());
-    const done = await withPhotos(db, photos, keys, staff.communityId, (t) =>
+    const done = await withPhotos(db, photos, keys, staff, (t) =>
       t.run(
         `UPDATE quick_alarms SET status = 2, handle_remark = ?, handle_photo = ?, handle_time = ?
           WHERE id = ? AND community_id = ? AND status = 1 AND handler_id = ?`,

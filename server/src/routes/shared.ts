@@ -56,10 +56,9 @@ export async function photoKeys(
 export const DEEP_PAGE_ROWS = 2000;
 
 /**
- * Pages of one list by offset, bounded. A page starting at DEEP_PAGE_ROWS or deeper steps over at
- * most DEEP_PAGE_ROWS entries of the list's index to see whether another follows (cheaper than
- * counting them): it is empty when the list has no more entries than that, and refused with a
- * message otherwise.
+ * Pages of one list by offset, bounded. A page starting at DEEP_PAGE_ROWS or deeper is empty without
+ * a query: the app then takes the list as ended, as at any short page (a refusal would show an error
+ * at every later scroll end).
  */
 function paged<T>(
   db: DB,
@@ -72,12 +71,8 @@ function paged<T>(
   // `? + 0`, not a bare `?`: SQLite plans with a bound LIMIT's value, so binding one makes it prepare
   // the statement again on every run (about a third of a page's query time); the plan is the index's anyway.
   const rows = `SELECT ${select} FROM ${table} WHERE ${where} ORDER BY ${order} LIMIT ? + 0 OFFSET ? + 0`;
-  const past = `SELECT 1 AS x FROM ${table} WHERE ${where} ORDER BY ${order} LIMIT 1 OFFSET ${DEEP_PAGE_ROWS}`;
   return async (params: unknown[], page: Page): Promise<T[]> => {
-    if (page.offset >= DEEP_PAGE_ROWS) {
-      if ((await db.get(past, params)) === undefined) return [];
-      throw badRequest(`只能查看最近${DEEP_PAGE_ROWS}条记录，请从第一页开始浏览`);
-    }
+    if (page.offset >= DEEP_PAGE_ROWS) return [];
     return read(rows, [...params, page.limit, page.offset]);
   };
 }
@@ -95,13 +90,16 @@ export async function withPhotos(
   db: DB,
   photos: PhotoLedger,
   keys: string[],
-  communityId: number,
+  staff: Staff,
   write: (t: Tx) => Promise<number>,
 ): Promise<boolean> {
   return db.tx(async (t) => {
     if ((await write(t)) !== 1) return false;
+    // Photos a record takes into storage for good count per account and day, so a junk record cannot fill the disk.
+    if (!(await photos.charge(t, keys, staff.accountId)))
+      throw new HttpError(429, '今天提交的照片过多，请明天再试');
     // Another community's record took one of the keys meanwhile: nothing of this one is kept.
-    if (!(await photos.bind(t, keys, communityId))) throw badRequest(MSG.photosMissing);
+    if (!(await photos.bind(t, keys, staff.communityId))) throw badRequest(MSG.photosMissing);
     return true;
   });
 }

@@ -3,6 +3,14 @@ import type { DB } from '../db.ts';
 import { HttpError, badRequest, notFound } from '../http.ts';
 import type { PhotoLedger } from '../photos.ts';
 import { bodyObject, parseId, parsePage, parseText } from '../validate.ts';
+import {
+  type ListQuery,
+  listQuery,
+  type IdParams,
+  idParams,
+  type FinishRoute,
+  finishSchema,
+} from './schemas.ts';
 import { MSG, pagedColumn, photoKeys, staffOf, withPhotos } from './shared.ts';
 
 /**
@@ -32,7 +40,7 @@ export function registerWorkOrders(app: FastifyInstance, db: DB, now: () => numb
       communityId,
     ]);
 
-  app.get('/empWorkOrder', async (req, reply) => {
+  app.get<ListQuery>('/empWorkOrder', { schema: listQuery }, async (req, reply) => {
     const { communityId, accountId } = staffOf(req);
     const p = parsePage(req.query, 0, 4);
     const rows =
@@ -44,9 +52,9 @@ export function registerWorkOrders(app: FastifyInstance, db: DB, now: () => numb
     return reply.type('application/json; charset=utf-8').send(`{"records":[${rows.join(',')}]}`);
   });
 
-  app.get('/empWorkOrder/info/:id', async (req, reply) => {
+  app.get<IdParams>('/empWorkOrder/info/:id', { schema: idParams('工单编号不正确') }, async (req, reply) => {
     const { communityId } = staffOf(req);
-    const id = parseId((req.params as Record<string, string>).id, '工单编号不正确');
+    const id = parseId(req.params.id, '工单编号不正确');
     const row = await db.get<{ record: string }>(
       `SELECT ${record} FROM work_orders WHERE id = ? AND community_id = ?`,
       [id, communityId],
@@ -55,26 +63,30 @@ export function registerWorkOrders(app: FastifyInstance, db: DB, now: () => numb
     return reply.type('application/json; charset=utf-8').send(row.record);
   });
 
-  app.put('/empWorkOrder/dispatchHandler/:id', async (req) => {
-    const staff = staffOf(req);
-    const id = parseId((req.params as Record<string, string>).id, '工单编号不正确');
-    const changed = await db.run(
-      'UPDATE work_orders SET status = 2, handler_id = ?, dispatch_time = ? WHERE id = ? AND community_id = ? AND status = 1',
-      [staff.accountId, now(), id, staff.communityId],
-    );
-    if (changed === 1) return {};
-    if (!(await state(id, staff.communityId))) throw notFound(MSG.noOrder);
-    throw badRequest('该工单已被接单或当前状态不能接单');
-  });
+  app.put<IdParams>(
+    '/empWorkOrder/dispatchHandler/:id',
+    { schema: idParams('工单编号不正确') },
+    async (req) => {
+      const staff = staffOf(req);
+      const id = parseId(req.params.id, '工单编号不正确');
+      const changed = await db.run(
+        'UPDATE work_orders SET status = 2, handler_id = ?, dispatch_time = ? WHERE id = ? AND community_id = ? AND status = 1',
+        [staff.accountId, now(), id, staff.communityId],
+      );
+      if (changed === 1) return {};
+      if (!(await state(id, staff.communityId))) throw notFound(MSG.noOrder);
+      throw badRequest('该工单已被接单或当前状态不能接单');
+    },
+  );
 
-  app.put('/empWorkOrder/finishWorkOrder/:id', async (req) => {
+  app.put<FinishRoute>('/empWorkOrder/finishWorkOrder/:id', { schema: finishSchema }, async (req) => {
     const staff = staffOf(req);
-    const id = parseId((req.params as Record<string, string>).id, '工单编号不正确');
+    const id = parseId(req.params.id, '工单编号不正确');
     const body = bodyObject(req.body);
     const note = parseText(body.note, 200, MSG.note);
     const photo = await photoKeys(photos, body.photo, staff.communityId, now());
     // Conditional on state 2: of concurrent finishes exactly one changes the row.
-    const done = await withPhotos(db, photos, photo, staff.communityId, (t) =>
+    const done = await withPhotos(db, photos, photo, staff, (t) =>
       t.run(
         `UPDATE work_orders SET status = 4, note = ?, handle_photo = ?, finish_time = ?
           WHERE id = ? AND community_id = ? AND status = 2 AND handler_id = ?`,
