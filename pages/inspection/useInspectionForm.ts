@@ -11,6 +11,7 @@ import {
   type Option,
 } from './labels';
 import { backend } from '../../core/backend';
+import { useDraft, type DraftContent } from '../../core/drafts';
 import type { Id } from '../../core/records';
 import { readSession } from '../../core/session';
 import { confirmDialog } from '../../core/ui/confirm';
@@ -85,6 +86,8 @@ export type InspectionForm = InspectionFields & {
   complete: () => void;
   /** A confirmed submission is under way. */
   submitting: boolean;
+  /** The choices, notes and photos were restored from a draft. */
+  restored: boolean;
 };
 
 type Choices = Omit<InspectionFields, 'buildingList' | 'unitList' | 'roomList'>;
@@ -100,6 +103,22 @@ const NO_OPTIONS: CascadeOption[] = [];
 const buildingOptions = (reply: unknown) => options(reply, 'id', 'name');
 const unitOptions = (reply: unknown) => options(reply, 'unitId', 'name');
 const roomOptions = (reply: unknown) => options(reply, 'id', 'roomNum');
+type Picked = Pick<Choices, 'building' | 'unit' | 'room'>;
+const nullableId = (v: unknown) => v === null || isId(v);
+const nullableNumber = (v: unknown) => v === null || typeof v === 'number';
+const isChoices = (f: unknown): f is Choices =>
+  isRecord(f) &&
+  nullableId(f.building) &&
+  nullableId(f.unit) &&
+  nullableId(f.room) &&
+  nullableNumber(f.houseType) &&
+  nullableNumber(f.houseState) &&
+  typeof f.note === 'string';
+const nothingChosen = (c: DraftContent<Choices>) =>
+  c.photos.length === 0 && Object.values(c.fields).every((v) => v === null || v === '');
+/** One form per account: the draft's record. */
+const FORM_DRAFT = 'form';
+
 /** Toasts when a list came back empty. */
 const sayIfEmpty = (text: string) => (list: CascadeOption[]) => {
   if (list.length === 0) showCenterToast(text);
@@ -138,6 +157,35 @@ export function useInspectionForm(navigation: Navigator): InspectionForm {
     };
   }, []);
 
+  // A restored building, unit and room wait for their lists; each is taken once its list holds it.
+  const pending = useRef<Picked | null>(null);
+  const takePending = (level: keyof Picked, list: CascadeOption[]) => {
+    const p = pending.current;
+    const option = p && p[level] !== null ? chosenOption(list, p[level]) : null;
+    if (!option) {
+      pending.current = null;
+      return;
+    }
+    if (level === 'room') pending.current = null;
+    set({ [level]: option.value });
+  };
+
+  const draft = useDraft<Choices>({
+    kind: 'inspection',
+    record: FORM_DRAFT,
+    // Restored choices still waiting for their lists are kept as they were.
+    content: { fields: { ...choices, ...pending.current }, photos: photoKeys(photos.showImgList) },
+    isEmpty: nothingChosen,
+    valid: isChoices,
+    restore: (fields, keys) => {
+      const { building: b, unit: u, room: r, ...rest } = fields;
+      set(rest);
+      photos.restore(keys);
+      pending.current = b === null ? null : { building: b, unit: u, room: r };
+      if (latest.current.buildings.length > 0) takePending('building', latest.current.buildings);
+    },
+  });
+
   const { building, unit } = choices;
   const buildings = useRecord({
     id: communityId,
@@ -147,6 +195,7 @@ export function useInspectionForm(navigation: Navigator): InspectionForm {
     onLoaded: (list) => {
       sayIfEmpty(EMPTY_LIST_TEXT.building)(list);
       set({ building: null, unit: null, room: null });
+      if (pending.current) takePending('building', list);
     },
   }).record;
   const units = useRecord({
@@ -154,7 +203,10 @@ export function useInspectionForm(navigation: Navigator): InspectionForm {
     fetch: backend.units,
     read: unitOptions,
     empty: NO_OPTIONS,
-    onLoaded: sayIfEmpty(EMPTY_LIST_TEXT.unit),
+    onLoaded: (list) => {
+      sayIfEmpty(EMPTY_LIST_TEXT.unit)(list);
+      if (pending.current) takePending('unit', list);
+    },
   }).record;
   const roomKey = building !== null && unit !== null ? JSON.stringify([building, unit]) : null;
   const rooms = useRecord({
@@ -162,19 +214,23 @@ export function useInspectionForm(navigation: Navigator): InspectionForm {
     fetch: () => backend.rooms(building!, unit!),
     read: roomOptions,
     empty: NO_OPTIONS,
-    onLoaded: sayIfEmpty(EMPTY_LIST_TEXT.room),
+    onLoaded: (list) => {
+      sayIfEmpty(EMPTY_LIST_TEXT.room)(list);
+      if (pending.current) takePending('room', list);
+    },
   }).record;
 
-  const latest = useRef({ photos, navigation, guard, buildings, units, rooms });
+  const latest = useRef({ photos, navigation, guard, buildings, units, rooms, draft });
   // Before the browser can deliver the next event: a pick from a list that has just been drawn is
   // tested against that list, not the one before it.
   useLayoutEffect(() => {
-    latest.current = { photos, navigation, guard, buildings, units, rooms };
+    latest.current = { photos, navigation, guard, buildings, units, rooms, draft };
   });
 
   const [handlers] = useState(() => {
     const onBuildingChange = (value: unknown) => {
       const option = chosenOption(latest.current.buildings, value);
+      pending.current = null;
       // The placeholder changes nothing, and neither does the held building picked again.
       if (!option || String(option.value) === String(state.current.building)) return;
       set({ building: option.value, unit: null, room: null });
@@ -182,6 +238,7 @@ export function useInspectionForm(navigation: Navigator): InspectionForm {
 
     const onUnitChange = (value: unknown) => {
       const option = chosenOption(latest.current.units, value);
+      pending.current = null;
       if (!option || state.current.building === null) return;
       if (String(option.value) === String(state.current.unit)) return;
       set({ unit: option.value, room: null });
@@ -189,6 +246,7 @@ export function useInspectionForm(navigation: Navigator): InspectionForm {
 
     const onRoomChange = (value: unknown) => {
       const option = chosenOption(latest.current.rooms, value);
+      pending.current = null;
       if (option) set({ room: option.value });
     };
 
@@ -227,7 +285,8 @@ export function useInspectionForm(navigation: Navigator): InspectionForm {
               images: writeImages(photoKeys(list)),
               checkInfo: f.note,
             }),
-          ),
+          )
+          .then(latest.current.draft.discard),
         SUCCESS_TEXT,
         // Only while the form is open: someone who has moved on is not pulled back.
         () => latest.current.navigation.reset({ index: 0, routes: [{ name: 'home' }] }),
@@ -263,5 +322,6 @@ export function useInspectionForm(navigation: Navigator): InspectionForm {
     ...handlers,
     photos,
     submitting: guard.busy,
+    restored: draft.restored,
   };
 }

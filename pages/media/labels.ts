@@ -12,6 +12,9 @@ export const PHOTO_TEXT = {
   uploadFailed: 'error',
   addTile: '添加图片',
 } as const;
+/** The one line over input that a draft brought back. */
+export const DRAFT_RESTORED_TEXT = '已恢复上次未提交的内容';
+
 export const TYPE_REFUSED_TEXT = PHOTO_TEXT.typeRefused;
 export const SIZE_REFUSED_TEXT = PHOTO_TEXT.sizeRefused;
 export const UPLOADING_TEXT = PHOTO_TEXT.uploading;

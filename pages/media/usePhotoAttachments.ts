@@ -6,7 +6,7 @@ import { ossService } from './ossService';
 import { fitPhoto } from './photoFit';
 import { requestCameraAccess } from './photoPermission';
 import { pendingPhoto, pickPhoto, type PickedPhoto } from './picker';
-import { AppConfig } from '../../core/config';
+import { AppConfig, photoUrl } from '../../core/config';
 import { DIALOG_TEXT } from '../../core/ui/confirm';
 import { showAlert } from '../../core/ui/dialog';
 import { hideToast, showBusyToast, showToast } from '../../core/ui/toast';
@@ -18,6 +18,8 @@ export type PhotoAttachmentsState = {
   removePhoto: (index: number) => void; // removes by position (the strip asks "确定删除该图片吗?" first)
   /** The strip as it stands once no accepted photo is still being prepared or uploaded. */
   settled: () => Promise<Attachment[]>;
+  /** Puts the finished uploads of a restored draft first in the strip, shown from the photo address. */
+  restore: (keys: string[]) => void;
 };
 
 export const photoKeys = (list: Attachment[]) => list.map((a) => a.key);
@@ -141,5 +143,16 @@ export function usePhotoAttachments(): PhotoAttachmentsState {
     return strip.current;
   }, []);
 
-  return { showImgList, requestCameraPermission, removePhoto, settled };
+  // Drafts: the restored keys go before anything attached meanwhile, each once.
+  const restore = useCallback(
+    (keys: string[]) =>
+      change((list) => {
+        const shown = new Set(list.map((a) => a.key));
+        const back = keys.filter((k) => !shown.has(k)).map((key) => ({ uri: photoUrl(key), key }));
+        return [...back, ...list];
+      }),
+    [change],
+  );
+
+  return { showImgList, requestCameraPermission, removePhoto, settled, restore };
 }
