@@ -1,6 +1,6 @@
-import { useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { AppState } from 'react-native';
 import { NavigationContext } from '@react-navigation/native';
+import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { AppState } from 'react-native';
 import { draftMaxAgeMs } from './config';
 import type { Id, TokenInfo } from './records';
 import { currentSession } from './session';
@@ -128,6 +128,7 @@ export async function clearDrafts(): Promise<void> {
 }
 
 export type DraftContent<F> = { fields: F; photos: string[] };
+const serialise = (c: DraftContent<unknown>) => JSON.stringify(c);
 
 export type DraftOptions<F> = {
   /** Which screen: 'workOrder', 'alarm', 'inspection'. */
@@ -159,9 +160,13 @@ export type Draft = {
 export function useDraft<F>(options: DraftOptions<F>): Draft {
   const { kind, record } = options;
   const recordKey = record === null || record === undefined ? null : String(record);
-  const [restored, setRestored] = useState(false);
+  // The record whose draft is on screen.
+  const [restoredFor, setRestoredFor] = useState<string | null>(null);
   const latest = useRef(options);
-  latest.current = options;
+  // Before a blur or the screen's closing can read it.
+  useLayoutEffect(() => {
+    latest.current = options;
+  });
   // Per record: the account once read, what was last written (as text), and the pending write.
   const ctx = useRef<{ account: string | null; written: string; photoTimes: Map<string, number> }>({
     account: null,
@@ -169,8 +174,6 @@ export function useDraft<F>(options: DraftOptions<F>): Draft {
     photoTimes: new Map(),
   });
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  const serialise = (c: DraftContent<F>) => JSON.stringify(c);
 
   const flush = useCallback(() => {
     if (timer.current !== null) {
@@ -198,7 +201,6 @@ export function useDraft<F>(options: DraftOptions<F>): Draft {
   // Read the stored draft when the screen opens for a record.
   useEffect(() => {
     ctx.current = { account: null, written: serialise(latest.current.content), photoTimes: new Map() };
-    setRestored(false);
     if (recordKey === null) return;
     let open = true;
     void (async () => {
@@ -214,7 +216,7 @@ export function useDraft<F>(options: DraftOptions<F>): Draft {
             draft.fields,
             draft.photos.map((p) => p.key),
           );
-          setRestored(true);
+          setRestoredFor(recordKey);
         }
         // Typed while the store was read: kept too.
         timer.current ??= setTimeout(flush, DRAFT_WRITE_MS);
@@ -256,7 +258,7 @@ export function useDraft<F>(options: DraftOptions<F>): Draft {
       timer.current = null;
     }
     ctx.current.written = serialise(latest.current.content);
-    setRestored(false);
+    setRestoredFor(null);
     const { account } = ctx.current;
     if (account && recordKey !== null) {
       await removeDraft(kind, account, recordKey).catch((e: unknown) =>
@@ -265,5 +267,5 @@ export function useDraft<F>(options: DraftOptions<F>): Draft {
     }
   }, [kind, recordKey]);
 
-  return { restored, discard };
+  return { restored: recordKey !== null && restoredFor === recordKey, discard };
 }

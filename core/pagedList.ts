@@ -2,12 +2,18 @@ import { useEffect, useRef, useState } from 'react';
 import { reported } from './apiClient';
 import { PAGE_SIZE } from './backend';
 import type { Id } from './records';
+import { onRecordUpdate } from './recordUpdates';
 
 export type PagedListSettings<T> = {
   /** One backend call per page, e.g. backend.workOrders */
   load: (page: number, status: number) => Promise<{ records?: T[] }>;
   /** Status value sent for each tab index: [1, 2, 4] work orders, [0, 1, 2] alarms, [0] inspection records */
   statusForTab: readonly number[];
+  /**
+   * What the detail screens tell of a record: its row is updated in place, or leaves the list when
+   * the record no longer belongs under the tab's status. No request is sent.
+   */
+  updates?: { channel: string; belongs: (record: T, status: number) => boolean };
 };
 
 export type PagedList<T> = {
@@ -133,6 +139,27 @@ export function usePagedStatusList<T extends { id: Id }>(
       goDetail: (id: Id) => latest.current.openDetail(id),
     };
   });
+
+  const channel = settings.updates?.channel;
+  useEffect(() => {
+    if (channel === undefined) return;
+    return onRecordUpdate(channel, (news) => {
+      const { homeList, selectedIndex } = state.current;
+      const at = homeList.findIndex((r) => String(r.id) === String(news.id));
+      const { updates, statusForTab } = latest.current.settings;
+      const status = statusForTab[selectedIndex];
+      if (at < 0 || !updates || status === undefined) return;
+      const row = homeList[at] as Record<string, unknown>;
+      const same = Object.entries(news).every(([k, v]) => JSON.stringify(row[k]) === JSON.stringify(v));
+      if (same && updates.belongs(homeList[at]!, status)) return;
+      const record = { ...homeList[at]!, ...news } as T;
+      const next = updates.belongs(record, status)
+        ? homeList.map((r, i) => (i === at ? record : r))
+        : homeList.filter((_, i) => i !== at);
+      state.current = { ...state.current, homeList: next };
+      setShown(state.current);
+    });
+  }, [channel]);
 
   useEffect(() => {
     handlers.getData(false, 0);

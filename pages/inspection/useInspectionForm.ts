@@ -159,14 +159,20 @@ export function useInspectionForm(navigation: Navigator): InspectionForm {
 
   // A restored building, unit and room wait for their lists; each is taken once its list holds it.
   const pending = useRef<Picked | null>(null);
+  // The same for drawing: the draft keeps them while they wait.
+  const [waiting, setWaiting] = useState<Picked | null>(null);
+  const setPending = (p: Picked | null) => {
+    pending.current = p;
+    setWaiting(p);
+  };
   const takePending = (level: keyof Picked, list: CascadeOption[]) => {
     const p = pending.current;
     const option = p && p[level] !== null ? chosenOption(list, p[level]) : null;
     if (!option) {
-      pending.current = null;
+      setPending(null);
       return;
     }
-    if (level === 'room') pending.current = null;
+    if (level === 'room') setPending(null);
     set({ [level]: option.value });
   };
 
@@ -174,14 +180,14 @@ export function useInspectionForm(navigation: Navigator): InspectionForm {
     kind: 'inspection',
     record: FORM_DRAFT,
     // Restored choices still waiting for their lists are kept as they were.
-    content: { fields: { ...choices, ...pending.current }, photos: photoKeys(photos.showImgList) },
+    content: { fields: { ...choices, ...waiting }, photos: photoKeys(photos.showImgList) },
     isEmpty: nothingChosen,
     valid: isChoices,
     restore: (fields, keys) => {
       const { building: b, unit: u, room: r, ...rest } = fields;
       set(rest);
       photos.restore(keys);
-      pending.current = b === null ? null : { building: b, unit: u, room: r };
+      setPending(b === null ? null : { building: b, unit: u, room: r });
       if (latest.current.buildings.length > 0) takePending('building', latest.current.buildings);
     },
   });
@@ -230,7 +236,7 @@ export function useInspectionForm(navigation: Navigator): InspectionForm {
   const [handlers] = useState(() => {
     const onBuildingChange = (value: unknown) => {
       const option = chosenOption(latest.current.buildings, value);
-      pending.current = null;
+      setPending(null);
       // The placeholder changes nothing, and neither does the held building picked again.
       if (!option || String(option.value) === String(state.current.building)) return;
       set({ building: option.value, unit: null, room: null });
@@ -238,7 +244,7 @@ export function useInspectionForm(navigation: Navigator): InspectionForm {
 
     const onUnitChange = (value: unknown) => {
       const option = chosenOption(latest.current.units, value);
-      pending.current = null;
+      setPending(null);
       if (!option || state.current.building === null) return;
       if (String(option.value) === String(state.current.unit)) return;
       set({ unit: option.value, room: null });
@@ -246,7 +252,7 @@ export function useInspectionForm(navigation: Navigator): InspectionForm {
 
     const onRoomChange = (value: unknown) => {
       const option = chosenOption(latest.current.rooms, value);
-      pending.current = null;
+      setPending(null);
       if (option) set({ room: option.value });
     };
 
