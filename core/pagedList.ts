@@ -21,6 +21,10 @@ export type PagedList<T> = {
   page: number;
   hasMore: boolean;
   selectedIndex: number;
+  /** The last first-page request failed: the list shows a failure, not an empty queue. */
+  failed: boolean;
+  /** A next page is on its way. */
+  loadingMore: boolean;
   getData: (more: boolean, tab: number) => void;
   updateIndex: (tab: number) => void;
   _onRefresh: () => void;
@@ -40,7 +44,14 @@ function appendNew<T extends { id: Id }>(shown: T[], page: T[]): T[] {
   return fresh.length === 0 ? shown : [...shown, ...fresh];
 }
 
-type ListState<T> = { homeList: T[]; page: number; hasMore: boolean; selectedIndex: number };
+type ListState<T> = {
+  homeList: T[];
+  page: number;
+  hasMore: boolean;
+  selectedIndex: number;
+  failed: boolean;
+  loadingMore: boolean;
+};
 
 /**
  * The paging of a record list. Replies of a request that a newer first-page request has superseded,
@@ -54,7 +65,14 @@ export function usePagedStatusList<T extends { id: Id }>(
   settings: PagedListSettings<T>,
   openDetail: (id: Id) => void,
 ): PagedList<T> {
-  const START: ListState<T> = { homeList: [], page: 1, hasMore: true, selectedIndex: 0 };
+  const START: ListState<T> = {
+    homeList: [],
+    page: 1,
+    hasMore: true,
+    selectedIndex: 0,
+    failed: false,
+    loadingMore: false,
+  };
   // Handlers read and write `state` at once; `shown` is what the screen draws.
   const state = useRef(START);
   const [shown, setShown] = useState(START);
@@ -84,11 +102,11 @@ export function usePagedStatusList<T extends { id: Id }>(
           endPending.current = true;
           return;
         }
-        set({ page: state.current.page + 1 });
+        set({ page: state.current.page + 1, loadingMore: true });
       } else {
         generation.current += 1;
         endPending.current = false;
-        set({ page: 1, hasMore: true });
+        set({ page: 1, hasMore: true, loadingMore: false });
       }
       const token = { more };
       current.current = token;
@@ -107,6 +125,8 @@ export function usePagedStatusList<T extends { id: Id }>(
           set({
             hasMore: records.length < PAGE_SIZE ? false : state.current.hasMore,
             homeList: more ? appendNew(state.current.homeList, records) : records,
+            loadingMore: false,
+            ...(more ? null : { failed: false }),
           });
           if (endPending.current) {
             endPending.current = false;
@@ -119,7 +139,8 @@ export function usePagedStatusList<T extends { id: Id }>(
           if (stale()) return;
           endPending.current = false;
           // The failed page is asked for again at the next end of the list.
-          if (more && state.current.page === asked) set({ page: asked - 1 });
+          if (more) set({ loadingMore: false, ...(state.current.page === asked ? { page: asked - 1 } : null) });
+          else set({ failed: true });
         },
       );
     };
@@ -127,7 +148,7 @@ export function usePagedStatusList<T extends { id: Id }>(
     return {
       getData,
       updateIndex: (tab: number) => {
-        set({ homeList: [], selectedIndex: tab });
+        set({ homeList: [], selectedIndex: tab, failed: false });
         getData(false, tab);
       },
       _onRefresh: () => getData(false, state.current.selectedIndex),
