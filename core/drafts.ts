@@ -217,6 +217,8 @@ export function useDraft<F>(options: DraftOptions<F>): Draft {
             draft.photos.map((p) => p.key),
           );
           setRestoredFor(recordKey);
+          // Whatever stands on screen next is written, even an emptied input.
+          ctx.current.written = '';
         }
         // Typed while the store was read: kept too.
         timer.current ??= setTimeout(flush, DRAFT_WRITE_MS);
