@@ -120,7 +120,9 @@ export async function clearDrafts(): Promise<void> {
   const keys = await readRecord<unknown>(DRAFT_KEYS).catch(() => null);
   if (Array.isArray(keys)) {
     await Promise.all(
-      keys.filter((k): k is string => typeof k === 'string').map((k) => removeRecord(k).catch(() => undefined)),
+      keys
+        .filter((k): k is string => typeof k === 'string')
+        .map((k) => removeRecord(k).catch(() => undefined)),
     );
   }
   remembered.clear();

@@ -139,7 +139,8 @@ export function usePagedStatusList<T extends { id: Id }>(
           if (stale()) return;
           endPending.current = false;
           // The failed page is asked for again at the next end of the list.
-          if (more) set({ loadingMore: false, ...(state.current.page === asked ? { page: asked - 1 } : null) });
+          if (more)
+            set({ loadingMore: false, ...(state.current.page === asked ? { page: asked - 1 } : null) });
           else set({ failed: true });
         },
       );

@@ -12,7 +12,8 @@ function watchOrderChanges(page: Page) {
   const changes: string[] = [];
   page.on('request', (r) => {
     const url = new URL(r.url());
-    if (url.origin === BACKEND && r.method() !== 'GET' && url.pathname.startsWith('/empWorkOrder')) changes.push(`${r.method()} ${url.pathname}`);
+    if (url.origin === BACKEND && r.method() !== 'GET' && url.pathname.startsWith('/empWorkOrder'))
+      changes.push(`${r.method()} ${url.pathname}`);
   });
   return changes;
 }

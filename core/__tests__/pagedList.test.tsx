@@ -161,21 +161,24 @@ describe('failure and loading states', () => {
     ['no reply', null],
     ['a 401', 401],
     ['a server fault', 500],
-  ])('a first page that fails with %s shows the failure, and a press or a pull asks again', async (_, status) => {
-    await act(async () => calls[0]!.reject(new ApiFailure(status, null)));
-    expect(screen.queryByText('暂无更多信息')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: '加载失败，下拉或点击重试' }));
-    expect(asked()).toEqual([
-      [1, 1],
-      [1, 1],
-    ]);
-    await answer(last()!, []);
-    expect(screen.getByText('暂无更多信息')).toBeTruthy();
-    expect(screen.queryByText('加载失败，下拉或点击重试')).toBeNull();
-    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
-    await fail(last()!);
-    expect(screen.getByText('加载失败，下拉或点击重试')).toBeTruthy();
-  });
+  ])(
+    'a first page that fails with %s shows the failure, and a press or a pull asks again',
+    async (_, status) => {
+      await act(async () => calls[0]!.reject(new ApiFailure(status, null)));
+      expect(screen.queryByText('暂无更多信息')).toBeNull();
+      fireEvent.press(screen.getByRole('button', { name: '加载失败，下拉或点击重试' }));
+      expect(asked()).toEqual([
+        [1, 1],
+        [1, 1],
+      ]);
+      await answer(last()!, []);
+      expect(screen.getByText('暂无更多信息')).toBeTruthy();
+      expect(screen.queryByText('加载失败，下拉或点击重试')).toBeNull();
+      await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+      await fail(last()!);
+      expect(screen.getByText('加载失败，下拉或点击重试')).toBeTruthy();
+    },
+  );
 
   it('a failed next page takes the loading row away and keeps the rows, with no end text', async () => {
     await answer(calls[0]!, recs(1, 10));

@@ -86,7 +86,11 @@ export function useAlarmDetail(id: Id): AlarmDetailState {
 
   const handle = useCallback(() => {
     confirmDialog(ACTION_TEXT.respondConfirm, () =>
-      send(reloadingOnRefusal(() => backend.respondAlarm(id), reload), ACTION_TEXT.responded, reload),
+      send(
+        reloadingOnRefusal(() => backend.respondAlarm(id), reload),
+        ACTION_TEXT.responded,
+        reload,
+      ),
     );
   }, [send, id, reload]);
 

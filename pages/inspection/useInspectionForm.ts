@@ -281,18 +281,20 @@ export function useInspectionForm(navigation: Navigator): InspectionForm {
       latest.current.guard.send(
         // The strip is read once the photos still uploading have ended.
         () =>
-          latest.current.photos.settled().then((list) =>
-            backend.addCheckRecord({
-              buildingId: f.building!,
-              unitId: f.unit!,
-              roomId: f.room!,
-              checkType: f.houseType!,
-              checkStatus: f.houseState!,
-              images: writeImages(photoKeys(list)),
-              checkInfo: f.note,
-            }),
-          )
-          .then(latest.current.draft.discard),
+          latest.current.photos
+            .settled()
+            .then((list) =>
+              backend.addCheckRecord({
+                buildingId: f.building!,
+                unitId: f.unit!,
+                roomId: f.room!,
+                checkType: f.houseType!,
+                checkStatus: f.houseState!,
+                images: writeImages(photoKeys(list)),
+                checkInfo: f.note,
+              }),
+            )
+            .then(latest.current.draft.discard),
         SUCCESS_TEXT,
         // Only while the form is open: someone who has moved on is not pulled back.
         () => latest.current.navigation.reset({ index: 0, routes: [{ name: 'home' }] }),

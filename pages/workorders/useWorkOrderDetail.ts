@@ -67,7 +67,11 @@ export function useWorkOrderDetail(id: Id): WorkOrderDetail {
 
   const dispatchHandler = useCallback(() => {
     confirmDialog(ACTION_TEXT.acceptConfirm, () =>
-      send(reloadingOnRefusal(() => backend.acceptWorkOrder(id), reload), ACTION_TEXT.accepted, reload),
+      send(
+        reloadingOnRefusal(() => backend.acceptWorkOrder(id), reload),
+        ACTION_TEXT.accepted,
+        reload,
+      ),
     );
   }, [id, send, reload]);
 

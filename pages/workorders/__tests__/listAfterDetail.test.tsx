@@ -58,22 +58,25 @@ describe('the work order list after its detail', () => {
   it.each([
     ['the accept succeeded', false, '接单成功'],
     ['a colleague had accepted first', true, '该工单已被接单或当前状态不能接单'],
-  ])('leaves 待接单 when %s, without a request; the detail shows what can be done', async (_, taken, toast) => {
-    const app = await openListThenOrder('水管漏水');
-    const before = listRequests();
-    takenByColleague = taken;
-    await accept();
-    const { toastMessages } = require('../../../jest/render');
-    expect(toastMessages()).toContain(toast);
-    // The detail loaded the order again: it is taken, so 接单 is gone and the state reads 已接单.
-    expect(screen.queryByText('接单')).toBeNull();
-    expect(screen.getByText('已接单')).toBeTruthy();
+  ])(
+    'leaves 待接单 when %s, without a request; the detail shows what can be done',
+    async (_, taken, toast) => {
+      const app = await openListThenOrder('水管漏水');
+      const before = listRequests();
+      takenByColleague = taken;
+      await accept();
+      const { toastMessages } = require('../../../jest/render');
+      expect(toastMessages()).toContain(toast);
+      // The detail loaded the order again: it is taken, so 接单 is gone and the state reads 已接单.
+      expect(screen.queryByText('接单')).toBeNull();
+      expect(screen.getByText('已接单')).toBeTruthy();
 
-    act(() => app.navigationRef.goBack());
-    await settle();
-    expect(app.navigationRef.getCurrentRoute()?.name).toBe('reportUList');
-    expect(screen.queryByText('水管漏水')).toBeNull();
-    expect(screen.getByText('电路故障')).toBeTruthy();
-    expect(listRequests()).toBe(before);
-  });
+      act(() => app.navigationRef.goBack());
+      await settle();
+      expect(app.navigationRef.getCurrentRoute()?.name).toBe('reportUList');
+      expect(screen.queryByText('水管漏水')).toBeNull();
+      expect(screen.getByText('电路故障')).toBeTruthy();
+      expect(listRequests()).toBe(before);
+    },
+  );
 });

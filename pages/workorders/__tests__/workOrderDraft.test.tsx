@@ -65,7 +65,8 @@ describe('a work order draft', () => {
     ['the screen closes', (view: { unmount: () => void }) => view.unmount()],
     [
       'the app goes to the background',
-      () => (AppState.addEventListener as unknown as jest.Mock).mock.calls.forEach(([, l]) => l('background')),
+      () =>
+        (AppState.addEventListener as unknown as jest.Mock).mock.calls.forEach(([, l]) => l('background')),
     ],
   ])('is written at once when %s', async (_, leave) => {
     const view = await open();
@@ -118,7 +119,7 @@ describe('a work order draft', () => {
     expect(stored()).toBeUndefined();
   });
 
-  it("is never shown to another account", async () => {
+  it('is never shown to another account', async () => {
     const view = await open();
     type('王师傅的反馈');
     view.unmount();
