@@ -22,6 +22,7 @@ export type RootStackParamList = {
   home: NavigatorScreenParams<HomeTabParamList> | undefined;
   reportUList: undefined;
   reportUDetail: { id: Id };
+  registerIndex: undefined;
 };
 
 export type StackRoute = keyof RootStackParamList;
@@ -40,6 +41,7 @@ export const STACK_ROUTES: readonly { name: StackRoute; title: string; path: str
   { name: 'home', title: '首页', path: 'home' },
   { name: 'reportUList', title: '工单列表', path: 'reportUList' },
   { name: 'reportUDetail', title: '工单详情', path: 'reportUDetail/:id' },
+  { name: 'registerIndex', title: '账号激活', path: 'registerIndex' },
 ];
 
 export const HOME_TABS: readonly {
@@ -54,7 +56,7 @@ export const HOME_TABS: readonly {
 ];
 
 /** Routes a link may open without a stored session. */
-export const PUBLIC_ROUTES: readonly StackRoute[] = ['loginIndex', 'policyDetail'];
+export const PUBLIC_ROUTES: readonly StackRoute[] = ['loginIndex', 'policyDetail', 'registerIndex'];
 
 export const isStackRoute = (name: string): name is StackRoute => STACK_ROUTES.some((r) => r.name === name);
 

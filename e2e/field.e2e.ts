@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, signIn, test } from './fixtures';
+import { DEMO_PASSWORD, expect, expectAccessible, signIn, test } from './fixtures';
 
 const BACKEND = 'http://127.0.0.1:4000';
 const SHOTS = '/work/notes/shots';
@@ -109,4 +109,22 @@ test('a double click on 接单 does not go through the confirm dialog', async ({
   await dialog.getByRole('button', { name: '取消' }).click();
   await expect(dialog).toHaveCount(0);
   expect(changes).toEqual([]);
+});
+
+test('an account not yet activated gets a screen that says whom to ask, and back to the form', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByPlaceholder('请输入您的账号码').fill('newstaff');
+  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
+  await page.getByText('为保障您的个人隐私权益', { exact: false }).click();
+  await page.getByText('立即登录').click();
+  await expect(page.getByRole('heading', { name: '账号尚未激活' })).toBeVisible();
+  await expect(page.getByText(/请联系物业管理处或您的主管/)).toBeVisible();
+  await expectAccessible(page, 'the activation screen');
+  await page.screenshot({ path: `${SHOTS}/register-390.png` });
+  expect(await page.evaluate(() => localStorage.getItem('tokenInfo'))).toBeNull();
+
+  await page.getByRole('button', { name: '返回登录' }).click();
+  await expect(page.getByPlaceholder('请输入您的账号码')).toHaveValue('newstaff');
 });
