@@ -11,6 +11,8 @@ export const PHOTO_TEXT = {
   /** Title of the alert that reports a failed upload. */
   uploadFailed: 'error',
   addTile: '添加图片',
+  /** The accessible name of a photo's tile while it uploads. */
+  pendingTile: '图片上传中',
 } as const;
 /** The one line over input that a draft brought back. */
 export const DRAFT_RESTORED_TEXT = '已恢复上次未提交的内容';

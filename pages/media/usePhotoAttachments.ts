@@ -12,8 +12,12 @@ import { showAlert } from '../../core/ui/dialog';
 import { hideToast, showBusyToast, showToast } from '../../core/ui/toast';
 
 export type Attachment = { uri: string; key: string };
+/** A photo picked and not yet attached: its tile shows its own progress until its upload ends. */
+export type PendingPhoto = { id: number; uri: string };
 export type PhotoAttachmentsState = {
   showImgList: Attachment[];
+  /** Photos on their way in, each drawn as a tile with its progress. */
+  pending: PendingPhoto[];
   requestCameraPermission: () => void; // the add tile's press: permission → chooser → picker → checks → upload → append
   removePhoto: (index: number) => void; // removes by position (the strip asks "确定删除该图片吗?" first)
   /** The strip as it stands once no accepted photo is still being prepared or uploaded. */
@@ -102,11 +106,23 @@ export function usePhotoAttachments(): PhotoAttachmentsState {
 
   // Appended in the order the uploads complete.
   const attach: Attach = useCallback((entry) => change((list) => [...list, entry]), [change]);
+  const [pending, setPending] = useState<PendingPhoto[]>([]);
+  const pendingIds = useRef(0);
   const tracked = useCallback(
     (result: PickedPhoto) => {
+      // A picked photo has its tile from the pick until its chain ends: then its thumbnail takes
+      // its place, or it goes with the refusal or failure message.
+      const tile =
+        !result.didCancel && !result.error && !result.customButton && result.uri
+          ? { id: ++pendingIds.current, uri: result.uri }
+          : null;
+      if (tile) setPending((list) => [...list, tile]);
       const running = Promise.resolve(goUpLoadNext(result, attach)).catch(() => undefined);
       inFlight.current.add(running);
-      void running.finally(() => inFlight.current.delete(running));
+      void running.finally(() => {
+        inFlight.current.delete(running);
+        if (tile) setPending((list) => list.filter((p) => p !== tile));
+      });
       return running;
     },
     [attach],
@@ -154,5 +170,5 @@ export function usePhotoAttachments(): PhotoAttachmentsState {
     [change],
   );
 
-  return { showImgList, requestCameraPermission, removePhoto, settled, restore };
+  return { showImgList, pending, requestCameraPermission, removePhoto, settled, restore };
 }
