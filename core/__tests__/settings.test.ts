@@ -1,4 +1,4 @@
-import { checkAddress, DEFAULTS, resolveSettings } from '../settings';
+import { checkAddress, DEFAULTS, resolveDraftMaxAge, resolveSettings } from '../settings';
 
 describe('server addresses', () => {
   it.each([
@@ -31,4 +31,17 @@ describe('server addresses', () => {
   it('refuses a maps key that is not six groups of five', () => {
     expect(() => resolveSettings({ tencentMapKey: 'ABCDE-FGHIJ' }, false)).toThrow();
   });
+});
+
+describe('the age limit of a draft photo', () => {
+  it.each([
+    [undefined, 5 * 3600_000],
+    ['', 5 * 3600_000],
+    [' 2 ', 2 * 3600_000],
+    ['0.5', 1800_000],
+  ])('%p gives %p ms', (raw, ms) => expect(resolveDraftMaxAge(raw)).toBe(ms));
+
+  it.each(['0', '-1', 'five', 'Infinity'])('refuses %p', (raw) =>
+    expect(() => resolveDraftMaxAge(raw)).toThrow('EXPO_PUBLIC_DRAFT_MAX_AGE_HOURS'),
+  );
 });
