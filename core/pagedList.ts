@@ -44,14 +44,10 @@ function appendNew<T extends { id: Id }>(shown: T[], page: T[]): T[] {
   return fresh.length === 0 ? shown : [...shown, ...fresh];
 }
 
-type ListState<T> = {
-  homeList: T[];
-  page: number;
-  hasMore: boolean;
-  selectedIndex: number;
-  failed: boolean;
-  loadingMore: boolean;
-};
+type ListState<T> = Pick<
+  PagedList<T>,
+  'homeList' | 'page' | 'hasMore' | 'selectedIndex' | 'failed' | 'loadingMore'
+>;
 
 /**
  * The paging of a record list. Replies of a request that a newer first-page request has superseded,

@@ -94,11 +94,7 @@ export function useAlarmDetail(id: Id): AlarmDetailState {
     );
   }, [send, id, reload]);
 
-  const finish = useCallback(
-    (keys: string[], remark: string) =>
-      reloadingOnRefusal(() => backend.handleAlarm(id, keys, remark), reload)(),
-    [id, reload],
-  );
+  const finish = useCallback((keys: string[], remark: string) => backend.handleAlarm(id, keys, remark), [id]);
   const result = useFeedbackFinish({
     photos,
     send,

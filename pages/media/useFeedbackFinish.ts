@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { photoKeys, type PhotoAttachmentsState } from './usePhotoAttachments';
 import { useDraft, type DraftContent } from '../../core/drafts';
 import type { Id } from '../../core/records';
+import { reloadingOnRefusal } from '../../core/recordUpdates';
 import { confirmDialog } from '../../core/ui/confirm';
 import { showCenterToast } from '../../core/ui/toast';
 import type { ActionGuard } from '../../core/useActionGuard';
@@ -28,6 +29,7 @@ export function useFeedbackFinish(options: {
   photos: PhotoAttachmentsState;
   send: ActionGuard['send'];
   finish: (keys: string[], text: string) => Promise<unknown>;
+  /** The reload after a success, and after a refusal for the record's state. */
   after: () => unknown;
   texts: { missing: string; confirm: string; done: string };
   /** The draft the text and photos are kept in until the finish succeeds. */
@@ -65,7 +67,7 @@ export function useFeedbackFinish(options: {
       send(
         () =>
           settled()
-            .then((list) => finish(photoKeys(list), typed))
+            .then((list) => reloadingOnRefusal(finish, after)(photoKeys(list), typed))
             // A failed send keeps the draft.
             .then(discard),
         done,

@@ -75,11 +75,7 @@ export function useWorkOrderDetail(id: Id): WorkOrderDetail {
     );
   }, [id, send, reload]);
 
-  const finish = useCallback(
-    (keys: string[], note: string) =>
-      reloadingOnRefusal(() => backend.finishWorkOrder(id, keys, note), reload)(),
-    [id, reload],
-  );
+  const finish = useCallback((keys: string[], note: string) => backend.finishWorkOrder(id, keys, note), [id]);
   const feedback = useFeedbackFinish({
     photos,
     send,
