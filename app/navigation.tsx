@@ -8,7 +8,7 @@ import { HOME_TABS, STACK_ROUTES, type HomeTabParamList, type RootStackParamList
 import { STACK_SCREENS, TAB_SCREENS } from './screens';
 import { isSignedIn } from '../core/session';
 import { Glyph } from '../core/ui/Glyph';
-import { fontSize } from '../core/ui/theme';
+import { colors, fontSize } from '../core/ui/theme';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
@@ -27,6 +27,9 @@ function HomeTabs() {
   const screenOptions = {
     headerShown: false,
     tabBarLabelStyle: tabLabel,
+    // The theme's colours keep the labels at 4.5:1 on the bar (the library's grey and blue do not).
+    tabBarActiveTintColor: colors.primary,
+    tabBarInactiveTintColor: colors.textFaint,
     tabBarStyle: { height: 'auto' as const, minHeight: TAB_BAR_HEIGHT + bottom },
   };
   return (
