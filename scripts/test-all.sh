@@ -37,10 +37,11 @@ else
   failed=$((failed + 1))
 fi
 
-count_node_tests() { # a node:test log: the sum of its closing "# pass N" / "# fail N" lines, one per run
+count_node_tests() { # a node:test log: the sum of its closing "pass N" / "fail N" lines, one per run
+  # ("# pass N" from the TAP reporter, "ℹ pass N" from the spec reporter, Node 23's default)
   local p f
-  p=$(grep -E '^# pass [0-9]+' "$1" | awk '{s += $3} END {if (NR) print s}')
-  f=$(grep -E '^# fail [0-9]+' "$1" | awk '{s += $3} END {if (NR) print s}')
+  p=$(grep -E '^(#|ℹ) pass [0-9]+' "$1" | awk '{s += $3} END {if (NR) print s}')
+  f=$(grep -E '^(#|ℹ) fail [0-9]+' "$1" | awk '{s += $3} END {if (NR) print s}')
   if [ -z "$p" ]; then failed=$((failed + 1)); else passed=$((passed + p)); failed=$((failed + ${f:-0})); fi
 }
 
