@@ -105,14 +105,30 @@ async function rememberKey(key: string) {
   remembered.add(key);
 }
 
-export async function writeDraft<F>(kind: string, draft: Omit<StoredDraft<F>, 'v'>) {
-  const key = draftKey(kind, draft.account, draft.record);
-  await rememberKey(key);
-  await saveRecord(key, { v: FORMAT, ...draft });
+// The store's operations on one key in the order they were asked for: a removal asked for after a
+// write never lands before it.
+const queues = new Map<string, Promise<unknown>>();
+function inTurn(key: string, op: () => Promise<void>): Promise<void> {
+  const run = (queues.get(key) ?? Promise.resolve()).catch(() => undefined).then(op);
+  queues.set(key, run);
+  const done = () => {
+    if (queues.get(key) === run) queues.delete(key);
+  };
+  run.then(done, done);
+  return run;
 }
 
-export async function removeDraft(kind: string, account: string, record: string) {
-  await removeRecord(draftKey(kind, account, record));
+export function writeDraft<F>(kind: string, draft: Omit<StoredDraft<F>, 'v'>): Promise<void> {
+  const key = draftKey(kind, draft.account, draft.record);
+  return inTurn(key, async () => {
+    await rememberKey(key);
+    await saveRecord(key, { v: FORMAT, ...draft });
+  });
+}
+
+export function removeDraft(kind: string, account: string, record: string): Promise<void> {
+  const key = draftKey(kind, account, record);
+  return inTurn(key, () => removeRecord(key));
 }
 
 /** Removes every draft on this device: at sign-out. */
