@@ -22,6 +22,7 @@ export type RootStackParamList = {
   home: NavigatorScreenParams<HomeTabParamList> | undefined;
   reportUList: undefined;
   reportUDetail: { id: Id };
+  registerIndex: undefined;
 };
 
 export type StackRoute = keyof RootStackParamList;
@@ -40,6 +41,7 @@ export const STACK_ROUTES: readonly { name: StackRoute; title: string; path: str
   { name: 'home', title: '首页', path: 'home' },
   { name: 'reportUList', title: '工单列表', path: 'reportUList' },
   { name: 'reportUDetail', title: '工单详情', path: 'reportUDetail/:id' },
+  { name: 'registerIndex', title: '账号激活', path: 'registerIndex' },
 ];
 
 export const HOME_TABS: readonly {
@@ -54,7 +56,7 @@ export const HOME_TABS: readonly {
 ];
 
 /** Routes a link may open without a stored session. */
-export const PUBLIC_ROUTES: readonly StackRoute[] = ['loginIndex', 'policyDetail'];
+export const PUBLIC_ROUTES: readonly StackRoute[] = ['loginIndex', 'policyDetail', 'registerIndex'];
 
 export const isStackRoute = (name: string): name is StackRoute => STACK_ROUTES.some((r) => r.name === name);
 
@@ -88,8 +90,8 @@ export function openRoute<R extends StackRoute>(navigation: Navigator, name: R, 
 }
 
 /**
- * Opens a route by a name that only the running app knows (a reply's request for the registration
- * screen, the avatar's profile screen). A name the graph does not hold, or one of a route that needs
+ * Opens a route by a name that only the running app knows (the avatar's profile
+ * screen). A name the graph does not hold, or one of a route that needs
  * parameters, changes nothing.
  */
 export function openNamedRoute(navigation: Navigator, name: string) {

@@ -30,6 +30,7 @@ export const STACK_SCREENS: StackScreenMap = {
   policyDetail: onFirstUse(() => require('../pages/account/AgreementScreen')),
   reportUList: onFirstUse(() => require('../pages/workorders/WorkOrderListScreen')),
   reportUDetail: onFirstUse(() => require('../pages/workorders/WorkOrderDetailScreen')),
+  registerIndex: onFirstUse(() => require('../pages/account/RegisterScreen')),
 };
 
 // The tab screens take no props.

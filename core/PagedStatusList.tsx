@@ -10,6 +10,7 @@ import {
   type ReactElement,
 } from 'react';
 import {
+  ActivityIndicator,
   FlatList,
   type LayoutChangeEvent,
   Pressable,
@@ -27,6 +28,9 @@ import { colors, fontSize, hairline, space } from './ui/theme';
 export const ROW_HEIGHT = 120;
 export const EMPTY_TEXT = '暂无更多信息';
 export const FOOTER_TEXT = '没有更多内容啦~';
+/** In place of the empty text after a failed first page; a pull or a press asks again. */
+export const FAILED_TEXT = '加载失败，下拉或点击重试';
+export const LOADING_MORE_TEXT = '正在加载更多...';
 
 /** A row of tab buttons, the selected one marked. */
 export const SegmentedTabs = memo(function SegmentedTabs(props: {
@@ -128,6 +132,17 @@ export function PagedStatusList<T extends { id: Id }>(props: {
   const empty = list.homeList.length === 0;
   const refresh = list._onRefresh;
   const refreshControl = useMemo(() => <RefreshControl refreshing={false} onRefresh={refresh} />, [refresh]);
+  // A browser has no pull gesture: the failure text is a button too.
+  const failedView = useMemo(
+    () => (
+      <Pressable role="button" onPress={refresh} style={styles.failed}>
+        <Text style={styles.empty}>{FAILED_TEXT}</Text>
+      </Pressable>
+    ),
+    [refresh],
+  );
+  // The end text only once no page may follow; a row while the next one is on its way.
+  const footer = empty ? undefined : list.loadingMore ? loadingRow : list.hasMore ? undefined : footerText;
   const listView = (
     <FlatList
       ref={ref}
@@ -146,8 +161,8 @@ export function PagedStatusList<T extends { id: Id }>(props: {
       maxToRenderPerBatch={5}
       onEndReached={list.onEndReached}
       contentContainerStyle={empty ? styles.emptyContainer : undefined}
-      ListEmptyComponent={emptyText}
-      ListFooterComponent={empty ? undefined : footerText}
+      ListEmptyComponent={list.failed ? failedView : emptyText}
+      ListFooterComponent={footer}
       refreshControl={refreshControl}
     />
   );
@@ -199,8 +214,23 @@ const styles = StyleSheet.create({
   emptyContainer: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { fontSize: fontSize.body, color: colors.textFaint, textAlign: 'center' },
   footer: { fontSize: fontSize.small, color: colors.textFaint, textAlign: 'center', paddingVertical: 16 },
+  failed: { minHeight: 44, justifyContent: 'center', paddingHorizontal: space.gutter },
+  loadingRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingVertical: 16,
+  },
+  loadingText: { fontSize: fontSize.small, color: colors.textFaint },
 });
 
 // The same elements at every render, so that a new page does not draw them again.
 const emptyText = <Text style={styles.empty}>{EMPTY_TEXT}</Text>;
 const footerText = <Text style={styles.footer}>{FOOTER_TEXT}</Text>;
+const loadingRow = (
+  <View style={styles.loadingRow} role="status">
+    <ActivityIndicator size="small" color={colors.textFaint} />
+    <Text style={styles.loadingText}>{LOADING_MORE_TEXT}</Text>
+  </View>
+);

@@ -1,9 +1,9 @@
-import { resolveSettings, type BuildSettings } from './settings';
+import { resolveDraftMaxAge, resolveSettings, type BuildSettings } from './settings';
 
 export type ToastHandle = unknown;
 
 // EXPO_PUBLIC_* values are inlined at bundle time, so each must be read by its literal name.
-function loadSettings(): { settings: BuildSettings; problem: Error | null } {
+function loadSettings(): { settings: BuildSettings; draftMaxAgeMs: number; problem: Error | null } {
   const raw = {
     globalUrl: process.env.EXPO_PUBLIC_GLOBAL_URL,
     imgGlobalUrl: process.env.EXPO_PUBLIC_IMG_GLOBAL_URL,
@@ -11,11 +11,16 @@ function loadSettings(): { settings: BuildSettings; problem: Error | null } {
     tencentMapKey: process.env.EXPO_PUBLIC_TENCENT_MAP_KEY,
   };
   try {
-    return { settings: resolveSettings(raw, !__DEV__), problem: null };
+    return {
+      settings: resolveSettings(raw, !__DEV__),
+      draftMaxAgeMs: resolveDraftMaxAge(process.env.EXPO_PUBLIC_DRAFT_MAX_AGE_HOURS),
+      problem: null,
+    };
   } catch (e) {
     // Nothing may talk to an address the build refuses; the root shows the problem instead.
     return {
       settings: { globalUrl: '', imgGlobalUrl: '', ossSignUrl: '', tencentMapKey: '' },
+      draftMaxAgeMs: 0,
       problem: e as Error,
     };
   }
@@ -44,6 +49,8 @@ export const AppConfig: {
 export const PushState: { RegistrationID: string } = { RegistrationID: '' };
 
 export const ossSignUrl = loaded.settings.ossSignUrl;
+/** A draft's photo older than this is not restored (its upload may have been swept). */
+export const draftMaxAgeMs = loaded.draftMaxAgeMs;
 export const tencentMapKey = loaded.settings.tencentMapKey;
 
 export const pushSettings = {

@@ -2,12 +2,18 @@ import { useEffect, useRef, useState } from 'react';
 import { reported } from './apiClient';
 import { PAGE_SIZE } from './backend';
 import type { Id } from './records';
+import { onRecordUpdate } from './recordUpdates';
 
 export type PagedListSettings<T> = {
   /** One backend call per page, e.g. backend.workOrders */
   load: (page: number, status: number) => Promise<{ records: T[] }>;
   /** Status value sent for each tab index: [1, 2, 4] work orders, [0, 1, 2] alarms, [0] inspection records */
   statusForTab: readonly number[];
+  /**
+   * What the detail screens tell of a record: its row is updated in place, or leaves the list when
+   * the record no longer belongs under the tab's status. No request is sent.
+   */
+  updates?: { channel: string; belongs: (record: T, status: number) => boolean };
 };
 
 export type PagedList<T> = {
@@ -15,6 +21,10 @@ export type PagedList<T> = {
   page: number;
   hasMore: boolean;
   selectedIndex: number;
+  /** The last first-page request failed: the list shows a failure, not an empty queue. */
+  failed: boolean;
+  /** A next page is on its way. */
+  loadingMore: boolean;
   getData: (more: boolean, tab: number) => void;
   updateIndex: (tab: number) => void;
   _onRefresh: () => void;
@@ -34,7 +44,10 @@ function appendNew<T extends { id: Id }>(shown: T[], page: T[]): T[] {
   return fresh.length === 0 ? shown : [...shown, ...fresh];
 }
 
-type ListState<T> = { homeList: T[]; page: number; hasMore: boolean; selectedIndex: number };
+type ListState<T> = Pick<
+  PagedList<T>,
+  'homeList' | 'page' | 'hasMore' | 'selectedIndex' | 'failed' | 'loadingMore'
+>;
 
 /**
  * The paging of a record list. Replies of a request that a newer first-page request has superseded,
@@ -48,7 +61,14 @@ export function usePagedStatusList<T extends { id: Id }>(
   settings: PagedListSettings<T>,
   openDetail: (id: Id) => void,
 ): PagedList<T> {
-  const START: ListState<T> = { homeList: [], page: 1, hasMore: true, selectedIndex: 0 };
+  const START: ListState<T> = {
+    homeList: [],
+    page: 1,
+    hasMore: true,
+    selectedIndex: 0,
+    failed: false,
+    loadingMore: false,
+  };
   // Handlers read and write `state` at once; `shown` is what the screen draws.
   const state = useRef(START);
   const [shown, setShown] = useState(START);
@@ -78,11 +98,11 @@ export function usePagedStatusList<T extends { id: Id }>(
           endPending.current = true;
           return;
         }
-        set({ page: state.current.page + 1 });
+        set({ page: state.current.page + 1, loadingMore: true });
       } else {
         generation.current += 1;
         endPending.current = false;
-        set({ page: 1, hasMore: true });
+        set({ page: 1, hasMore: true, loadingMore: false });
       }
       const token = { more };
       current.current = token;
@@ -101,6 +121,8 @@ export function usePagedStatusList<T extends { id: Id }>(
           set({
             hasMore: records.length < PAGE_SIZE ? false : state.current.hasMore,
             homeList: more ? appendNew(state.current.homeList, records) : records,
+            loadingMore: false,
+            ...(more ? null : { failed: false }),
           });
           if (endPending.current) {
             endPending.current = false;
@@ -113,7 +135,9 @@ export function usePagedStatusList<T extends { id: Id }>(
           if (stale()) return;
           endPending.current = false;
           // The failed page is asked for again at the next end of the list.
-          if (more && state.current.page === asked) set({ page: asked - 1 });
+          if (more)
+            set({ loadingMore: false, ...(state.current.page === asked ? { page: asked - 1 } : null) });
+          else set({ failed: true });
         },
       );
     };
@@ -121,7 +145,7 @@ export function usePagedStatusList<T extends { id: Id }>(
     return {
       getData,
       updateIndex: (tab: number) => {
-        set({ homeList: [], selectedIndex: tab });
+        set({ homeList: [], selectedIndex: tab, failed: false });
         getData(false, tab);
       },
       _onRefresh: () => getData(false, state.current.selectedIndex),
@@ -133,6 +157,27 @@ export function usePagedStatusList<T extends { id: Id }>(
       goDetail: (id: Id) => latest.current.openDetail(id),
     };
   });
+
+  const channel = settings.updates?.channel;
+  useEffect(() => {
+    if (channel === undefined) return;
+    return onRecordUpdate(channel, (news) => {
+      const { homeList, selectedIndex } = state.current;
+      const at = homeList.findIndex((r) => String(r.id) === String(news.id));
+      const { updates, statusForTab } = latest.current.settings;
+      const status = statusForTab[selectedIndex];
+      if (at < 0 || !updates || status === undefined) return;
+      const row = homeList[at] as Record<string, unknown>;
+      const same = Object.entries(news).every(([k, v]) => JSON.stringify(row[k]) === JSON.stringify(v));
+      if (same && updates.belongs(homeList[at]!, status)) return;
+      const record = { ...homeList[at]!, ...news } as T;
+      const next = updates.belongs(record, status)
+        ? homeList.map((r, i) => (i === at ? record : r))
+        : homeList.filter((_, i) => i !== at);
+      state.current = { ...state.current, homeList: next };
+      setShown(state.current);
+    });
+  }, [channel]);
 
   useEffect(() => {
     handlers.getData(false, 0);

@@ -93,3 +93,17 @@ export function nativeReleaseProblems(raw: RawSettings & { jpushAppKey?: string 
   }
   return problems;
 }
+
+/** Hours a photo of a draft stays restorable; below the services' 6 h sweep of unused uploads. */
+export const DEFAULT_DRAFT_MAX_AGE_HOURS = 5;
+
+/** The age in ms after which a draft's photo is no longer restored. */
+export function resolveDraftMaxAge(raw: string | undefined): number {
+  const text = raw?.trim() ?? '';
+  if (text === '') return DEFAULT_DRAFT_MAX_AGE_HOURS * 3600_000;
+  const hours = Number(text);
+  if (!Number.isFinite(hours) || hours <= 0) {
+    throw new Error(`EXPO_PUBLIC_DRAFT_MAX_AGE_HOURS must be a positive number of hours: "${raw}"`);
+  }
+  return hours * 3600_000;
+}

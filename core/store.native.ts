@@ -8,6 +8,7 @@ export async function readRecord<T>(key: string): Promise<T | null> {
     const text = await SecureStore.getItemAsync(key);
     return text == null ? null : parseRecord<T>(key, text);
   } catch {
+    console.log(`stored record not readable: ${key}`);
     return null;
   }
 }

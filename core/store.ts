@@ -18,6 +18,7 @@ export function readRecordAtOnce<T>(key: string): T | null | Promise<T | null> {
     const text = storage()?.getItem(key);
     return text == null ? null : parseRecord<T>(key, text);
   } catch {
+    console.log(`stored record not readable: ${key}`);
     return null;
   }
 }

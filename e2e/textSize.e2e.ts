@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, signIn, test } from './fixtures';
+import { expect, expectAccessible, signIn, test } from './fixtures';
 
 const SHOTS = 'test-results/text-200';
 
@@ -72,3 +72,69 @@ test('at 200 % text size the sign-in form, the dashboard grid and the detail row
   await expectWhole(page.getByText(/ >$/));
   await page.screenshot({ path: `${SHOTS}/work-order-detail.png`, fullPage: true });
 });
+
+/** The text stands on one line: no taller than one line of its font. */
+async function expectOneLine(text: Locator) {
+  await expect(text).toBeVisible();
+  const lines = await text.evaluate((el) => {
+    const style = getComputedStyle(el);
+    const line =
+      style.lineHeight === 'normal' ? parseFloat(style.fontSize) * 1.6 : parseFloat(style.lineHeight);
+    return el.getBoundingClientRect().height / line;
+  });
+  expect(lines, `"${await text.textContent()}" wraps`).toBeLessThan(1.5);
+}
+
+for (const size of [100, 200]) {
+  test(`at ${size} % text size with CJK fonts: tab bar, headers, toasts, lists and the form show whole, and pass axe`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    if (size === 200) await doubleTextSize(page);
+    const shots = size === 100 ? '/work/notes/shots' : SHOTS;
+
+    await page.goto('/');
+    await page.getByText('《隐私政策》', { exact: false }).click();
+    await expect(page.getByRole('heading', { name: '隐私政策' }).first()).toBeVisible();
+    await expectAccessible(page, `the agreement at ${size} %`);
+    await page.goBack();
+
+    await signIn(page);
+    // A short toast stands on one line, as wide as its text.
+    const toast = page.getByText('登陆成功', { exact: true });
+    await expectOneLine(toast);
+    await page.screenshot({ path: `${shots}/toast-${size}.png` });
+
+    for (const label of ['首页', '我的'])
+      await expectWhole(page.getByRole('tab').getByText(label, { exact: true }));
+    const header = page.getByRole('heading', { name: '首页' });
+    expect(await drawnSize(header)).toBe((17 * size) / 100);
+    await expectWhole(header);
+    await page.screenshot({ path: `${shots}/tab-bar-${size}.png` });
+    await expectAccessible(page, `the dashboard at ${size} %`);
+
+    await page.getByRole('tab').getByText('我的', { exact: true }).click();
+    for (const label of ['验房记录', '隐私政策', '退出登录'])
+      await expectWhole(page.getByText(label, { exact: true }));
+    for (const label of ['首页', '我的'])
+      await expectWhole(page.getByRole('tab').getByText(label, { exact: true }));
+    await expectAccessible(page, `the user centre at ${size} %`);
+    await page.getByRole('tab').getByText('首页', { exact: true }).click();
+
+    await page.getByText('报修工单').click();
+    const row = page.getByText(/^地址:/).first();
+    await expect(row).toBeVisible();
+    await expectWhole(page.getByRole('heading', { name: '工单列表' }));
+    for (const tab of ['待接单', '已接单', '已完成']) await expectWhole(page.getByRole('tab', { name: tab }));
+    await expectWhole(row);
+    await expectAccessible(page, `the work order list at ${size} %`);
+    await page.goBack();
+
+    await page.getByText('验房', { exact: true }).click();
+    await expectWhole(page.getByRole('heading', { name: '验房' }));
+    for (const label of ['楼栋:', '单元:', '房号:', '验收类型:', '房间状况:'])
+      await expectWhole(page.getByText(label, { exact: true }));
+    await expectWhole(page.getByText('提交验房', { exact: true }));
+    await expectAccessible(page, `the inspection form at ${size} %`);
+  });
+}

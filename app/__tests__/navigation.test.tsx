@@ -18,10 +18,11 @@ const ROUTES: [string, string][] = [
   ['home', '首页'],
   ['reportUList', '工单列表'],
   ['reportUDetail', '工单详情'],
+  ['registerIndex', '账号激活'],
 ];
 
 describe('navigation graph', () => {
-  it('holds the twelve stack routes in order and starts on loginIndex', async () => {
+  it('holds the thirteen stack routes in order and starts on loginIndex', async () => {
     const { navigationRef } = await renderApp();
     const state = navigationRef.getRootState();
     expect(state?.routeNames).toEqual(ROUTES.map(([name]) => name));
@@ -76,8 +77,8 @@ describe('navigation graph', () => {
   it('changes nothing when asked for a route the graph does not hold', async () => {
     const { navigationRef } = await renderApp();
     const before = navigationRef.getRootState();
-    act(() => openNamedRoute(navigationRef, 'registerIndex'));
     act(() => openNamedRoute(navigationRef, 'uInfoUDetail'));
+    act(() => openNamedRoute(navigationRef, 'registerUDetail'));
     // A route that needs its parameters is not opened by name alone.
     act(() => openNamedRoute(navigationRef, 'reportUDetail'));
     expect(navigationRef.getRootState()).toEqual(before);

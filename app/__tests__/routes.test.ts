@@ -13,7 +13,7 @@ describe('openRoute', () => {
     // @ts-expect-error a route without parameters takes none
     openRoute(navigation, 'scanCode', { id: 7 });
     // @ts-expect-error a name the graph does not hold goes through openNamedRoute
-    openRoute(navigation, 'registerIndex');
+    openRoute(navigation, 'uInfoUDetail');
     expect(navigation.navigate.mock.calls[0]).toEqual(['reportUDetail', { id: 7 }]);
     expect(navigation.navigate.mock.calls[1]).toEqual(['scanCode', undefined]);
   });

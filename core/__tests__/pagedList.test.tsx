@@ -51,14 +51,20 @@ describe('paging', () => {
     expect(asked()).toEqual([[1, 1]]);
     await answer(calls[0]!, recs(1, 10));
     expect(list.hasMore).toBe(true);
-    expect(screen.getByText('没有更多内容啦~')).toBeTruthy();
+    // More may follow: no end text under the rows, and a loading row while the next page comes.
+    expect(screen.queryByText('没有更多内容啦~')).toBeNull();
+    expect(screen.queryByText('正在加载更多...')).toBeNull();
     act(() => list.onEndReached());
     expect(asked()).toEqual([
       [1, 1],
       [2, 1],
     ]);
+    expect(screen.getByText('正在加载更多...')).toBeTruthy();
+    expect(screen.queryByText('没有更多内容啦~')).toBeNull();
     await answer(last()!, []);
     expect(list.hasMore).toBe(false);
+    expect(screen.queryByText('正在加载更多...')).toBeNull();
+    expect(screen.getByText('没有更多内容啦~')).toBeTruthy();
     expect(ids()).toEqual(recs(1, 10).map((r) => r.id));
     act(() => list.onEndReached());
     expect(calls).toHaveLength(2);
@@ -154,6 +160,42 @@ describe('paging', () => {
   });
 });
 
+describe('failure and loading states', () => {
+  it.each([
+    ['no reply', null],
+    ['a 401', 401],
+    ['a server fault', 500],
+  ])(
+    'a first page that fails with %s shows the failure, and a press or a pull asks again',
+    async (_, status) => {
+      await act(async () => calls[0]!.reject(new ApiFailure(status, null)));
+      expect(screen.queryByText('暂无更多信息')).toBeNull();
+      fireEvent.press(screen.getByRole('button', { name: '加载失败，下拉或点击重试' }));
+      expect(asked()).toEqual([
+        [1, 1],
+        [1, 1],
+      ]);
+      await answer(last()!, []);
+      expect(screen.getByText('暂无更多信息')).toBeTruthy();
+      expect(screen.queryByText('加载失败，下拉或点击重试')).toBeNull();
+      await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+      await fail(last()!);
+      expect(screen.getByText('加载失败，下拉或点击重试')).toBeTruthy();
+    },
+  );
+
+  it('a failed next page takes the loading row away and keeps the rows, with no end text', async () => {
+    await answer(calls[0]!, recs(1, 10));
+    act(() => list.onEndReached());
+    expect(screen.getByText('正在加载更多...')).toBeTruthy();
+    await fail(last()!);
+    expect(screen.queryByText('正在加载更多...')).toBeNull();
+    expect(screen.queryByText('没有更多内容啦~')).toBeNull();
+    expect(screen.queryByText('加载失败，下拉或点击重试')).toBeNull();
+    expect(ids()).toHaveLength(10);
+  });
+});
+
 describe('refresh and tabs', () => {
   it('a refresh keeps the rows until its reply replaces them', async () => {
     await answer(calls[0]!, recs(1, 10));
@@ -175,7 +217,9 @@ describe('refresh and tabs', () => {
     expect(screen.getByText('暂无更多信息')).toBeTruthy();
     expect(screen.getByRole('tab', { name: '已完成' }).props.accessibilityState.selected).toBe(true);
     await fail(last()!);
-    expect(screen.getByText('暂无更多信息')).toBeTruthy();
+    // A failure is not an empty queue.
+    expect(screen.queryByText('暂无更多信息')).toBeNull();
+    expect(screen.getByText('加载失败，下拉或点击重试')).toBeTruthy();
   });
 
   it('drops replies of a tab no longer selected and of a superseded first page', async () => {

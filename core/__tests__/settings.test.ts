@@ -1,4 +1,10 @@
-import { checkAddress, DEFAULTS, nativeReleaseProblems, resolveSettings } from '../settings';
+import {
+  checkAddress,
+  DEFAULTS,
+  nativeReleaseProblems,
+  resolveDraftMaxAge,
+  resolveSettings,
+} from '../settings';
 
 describe('server addresses', () => {
   it.each([
@@ -61,5 +67,18 @@ describe('a phone release', () => {
   it.each(['https://10.0.2.20', 'https://127.0.0.1.example.com', 'https://mylocalhost.example.com'])(
     'takes %s, a server of its own',
     (globalUrl) => expect(nativeReleaseProblems({ ...READY, globalUrl })).toEqual([]),
+  );
+});
+
+describe('the age limit of a draft photo', () => {
+  it.each([
+    [undefined, 5 * 3600_000],
+    ['', 5 * 3600_000],
+    [' 2 ', 2 * 3600_000],
+    ['0.5', 1800_000],
+  ])('%p gives %p ms', (raw, ms) => expect(resolveDraftMaxAge(raw)).toBe(ms));
+
+  it.each(['0', '-1', 'five', 'Infinity'])('refuses %p', (raw) =>
+    expect(() => resolveDraftMaxAge(raw)).toThrow('EXPO_PUBLIC_DRAFT_MAX_AGE_HOURS'),
   );
 });

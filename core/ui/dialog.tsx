@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { DialogButton } from './dialogTypes';
 import { colors, fontSize } from './theme';
@@ -6,7 +6,14 @@ import { colors, fontSize } from './theme';
 export type { DialogButton };
 
 // React Native for Web's Alert does nothing, so the web draws its alerts itself, one at a time.
-type Dialog = { id: number; title: string; message?: string; buttons: DialogButton[] };
+type Dialog = { id: number; title: string; message?: string; buttons: DialogButton[]; shownAt: number };
+
+/**
+ * A press on a dialog's button that began this soon after the dialog showed is the rest of a double
+ * tap on what lay under it (接单 under 确认), not an answer.
+ */
+export const DIALOG_PRESS_GUARD_MS = 350;
+const now = () => performance.now();
 
 let queue: Dialog[] = [];
 let nextId = 1;
@@ -15,7 +22,7 @@ const emit = () => listeners.forEach((l) => l());
 
 export function showAlert(title: string, message?: string, buttons?: DialogButton[]) {
   const list = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
-  queue = [...queue, { id: nextId++, title, message, buttons: list }];
+  queue = [...queue, { id: nextId++, title, message, buttons: list, shownAt: now() }];
   emit();
 }
 
@@ -27,6 +34,8 @@ export function resetDialogs() {
 
 function close(dialog: Dialog, button: DialogButton) {
   queue = queue.filter((d) => d.id !== dialog.id);
+  // The next alert shows from now on.
+  if (queue[0]) queue = [{ ...queue[0], shownAt: now() }, ...queue.slice(1)];
   emit();
   button.onPress?.();
 }
@@ -35,6 +44,36 @@ const subscribe = (l: () => void) => {
   listeners.add(l);
   return () => listeners.delete(l);
 };
+
+/** A dialog button that answers only presses begun once the guard time has passed. */
+function DialogButtonView({ dialog, button }: { dialog: Dialog; button: DialogButton }) {
+  // Press in and press are separate events; only a press whose start was accepted acts.
+  const began = useRef(false);
+  // Until then the button is disabled too, so a tool that waits for an enabled button waits.
+  const [ready, setReady] = useState(() => now() - dialog.shownAt >= DIALOG_PRESS_GUARD_MS);
+  useEffect(() => {
+    if (ready) return;
+    const timer = setTimeout(() => setReady(true), DIALOG_PRESS_GUARD_MS - (now() - dialog.shownAt));
+    return () => clearTimeout(timer);
+  }, [ready, dialog.shownAt]);
+  return (
+    <Pressable
+      role="button"
+      disabled={!ready}
+      style={styles.button}
+      onPressIn={() => {
+        began.current = now() - dialog.shownAt >= DIALOG_PRESS_GUARD_MS;
+      }}
+      onPress={() => {
+        if (!began.current) return;
+        began.current = false;
+        close(dialog, button);
+      }}
+    >
+      <Text style={[styles.buttonText, button.style === 'cancel' && styles.cancelText]}>{button.text}</Text>
+    </Pressable>
+  );
+}
 
 export function DialogHost() {
   const dialogs = useSyncExternalStore(subscribe, () => queue);
@@ -54,9 +93,7 @@ export function DialogHost() {
           {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
           <View style={styles.buttons}>
             {dialog.buttons.map((b, i) => (
-              <Pressable key={i} role="button" style={styles.button} onPress={() => close(dialog, b)}>
-                <Text style={[styles.buttonText, b.style === 'cancel' && styles.cancelText]}>{b.text}</Text>
-              </Pressable>
+              <DialogButtonView key={`${dialog.id}-${i}`} dialog={dialog} button={b} />
             ))}
           </View>
         </View>

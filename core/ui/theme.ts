@@ -23,6 +23,8 @@ export const colors = {
   placeholder: '#eee',
   /** Dims the screen under a dialog or chooser. */
   scrim: 'rgba(0,0,0,0.4)',
+  /** Dims the screen under the alarm's map chooser: lighter than under a dialog. */
+  chooserScrim: 'rgba(0,0,0,0.3)',
   /** The camera's surroundings of the scan window. */
   camera: '#000',
   cameraShade: 'rgba(0,0,0,0.5)',

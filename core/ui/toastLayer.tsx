@@ -9,7 +9,14 @@ import { colors, fontSize } from './theme';
 
 export type ToastOptions = { position?: number; duration?: number; hideOnPress?: boolean };
 type Slot = 'busy' | 'center' | 'top' | 'bottom';
-type Entry = { message: ReactNode; slot: Slot; hideOnPress: boolean; timer?: ReturnType<typeof setTimeout> };
+type Entry = {
+  message: ReactNode;
+  slot: Slot;
+  hideOnPress: boolean;
+  /** When it was shown, counted over every slot: the newest toast is drawn on top. */
+  seq: number;
+  timer?: ReturnType<typeof setTimeout>;
+};
 
 const positions = { TOP: 20, BOTTOM: -20, CENTER: 0 };
 const durations = { LONG: 3500, SHORT: 2000 };
@@ -52,6 +59,18 @@ const drawn: Record<Slot, Look | null> = { busy: null, center: null, top: null, 
 // only the slot's visibility and renders nothing inside it.
 const kept: Record<Slot, string> = { busy: '', center: '', top: '', bottom: '' };
 const changed = new Set<Slot>();
+
+// The slots in the order they are painted, the last on top: by the toast each shows, the newest
+// last, so a failure shown while a spinner is up lies over it. A hidden slot keeps its place.
+let shownCount = 0;
+const seqOf: Record<Slot, number> = { bottom: -4, top: -3, center: -2, busy: -1 };
+let order: Slot[] = ['bottom', 'top', 'center', 'busy'];
+const orderListeners = new Set<() => void>();
+function orderNow(): Slot[] {
+  for (const slot of order) seqOf[slot] = top(slot)?.seq ?? seqOf[slot];
+  const next = [...order].sort((a, b) => seqOf[a] - seqOf[b]);
+  return next.every((slot, i) => slot === order[i]) ? order : next;
+}
 let frame: ReturnType<typeof requestAnimationFrame> | null = null;
 
 const captionOf = (message: ReactNode) =>
@@ -82,6 +101,11 @@ function draw() {
     if (next) kept[slot] = textOf(slot, next.message) ?? '';
     listeners[slot].forEach((l) => l());
   }
+  const painted = orderNow();
+  if (painted !== order) {
+    order = painted;
+    orderListeners.forEach((l) => l());
+  }
 }
 // Whether a change shows is decided once the task that made it has run to its end (with the promise
 // continuations it started): the next request of a sequence begins its loading toast there, and a
@@ -90,7 +114,7 @@ let settle: ReturnType<typeof setTimeout> | null = null;
 function settled() {
   settle = null;
   for (const slot of changed) {
-    if (!sameLook(top(slot), drawn[slot])) {
+    if (!sameLook(top(slot), drawn[slot]) || orderNow() !== order) {
       frame ??= requestAnimationFrame(draw);
       return;
     }
@@ -115,6 +139,7 @@ function show(message: ReactNode, options: ToastOptions = {}): Entry {
     message,
     slot: slotOf(message, options.position ?? positions.BOTTOM),
     hideOnPress: options.hideOnPress ?? true,
+    seq: ++shownCount,
   };
   const duration = options.duration ?? durations.SHORT;
   if (duration > 0) entry.timer = setTimeout(() => hide(entry), duration);
@@ -168,7 +193,7 @@ function ToastSlot({ slot }: { slot: Slot }) {
   const element = look && textOf(slot, look.message) === null ? look.message : null;
   const content = useMemo(
     () => (
-      <Pressable onPress={() => pressed(slot)}>
+      <Pressable style={styles.press} onPress={() => pressed(slot)}>
         <View style={[styles.container, styles.shadow]} pointerEvents="none">
           {slot === 'busy' ? (
             <BusyView caption={text} spinner={<LiveSpinner />} />
@@ -193,12 +218,19 @@ function ToastSlot({ slot }: { slot: Slot }) {
 
 /** Draws every toast. Mounted once, at the root, above the screens. */
 export function ToastHost() {
+  const painted = useSyncExternalStore(
+    (l) => {
+      orderListeners.add(l);
+      return () => orderListeners.delete(l);
+    },
+    () => order,
+  );
+  // Keyed: a new order moves the slots, it mounts nothing.
   return (
     <>
-      <ToastSlot slot="bottom" />
-      <ToastSlot slot="top" />
-      <ToastSlot slot="center" />
-      <ToastSlot slot="busy" />
+      {painted.map((slot) => (
+        <ToastSlot key={slot} slot={slot} />
+      ))}
     </>
   );
 }
@@ -213,8 +245,9 @@ const styles = StyleSheet.create({
     backgroundColor: colors.dark,
     opacity: 0.8,
     borderRadius: 5,
-    marginHorizontal: '10%',
   },
+  // The toast takes the width its text needs, up to 80 % of the screen: a short text stays on one line.
+  press: { maxWidth: '80%' },
   shadow: {
     shadowColor: colors.dark,
     shadowOffset: { width: 4, height: 4 },

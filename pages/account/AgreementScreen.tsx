@@ -4,8 +4,14 @@ import { colors, fontSize, lineHeight, space } from '../../core/ui/theme';
 
 export default function AgreementScreen() {
   return (
-    // Text only, nothing inside takes focus: the region itself does, so a keyboard can scroll it on the web.
-    <ScrollView style={styles.page} contentContainerStyle={styles.content} focusable>
+    // Focusable, so that the keyboard can scroll it.
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      focusable
+      tabIndex={0}
+      aria-label={AGREEMENT_TITLE}
+    >
       <Text style={styles.title} role="heading">
         {AGREEMENT_TITLE}
       </Text>

@@ -33,3 +33,10 @@ export const SIGN_OUT_TEXTS = {
   done: '退出登录成功',
   failed: '退出登录失败，请重试',
 } as const;
+
+/** The screen a sign-in of a not yet activated account leads to. */
+export const REGISTER_TEXTS = {
+  title: '账号尚未激活',
+  body: '您的账号还未完成注册激活，暂时无法登录。请联系物业管理处或您的主管，为您激活账号后再登录。',
+  back: '返回登录',
+} as const;

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { LOGIN_TEXTS } from './labels';
-import { openNamedRoute, openRoute, type StackScreenProps } from '../../app/routes';
+import { openRoute, type StackScreenProps } from '../../app/routes';
 import { backend } from '../../core/backend';
 import type { TokenInfo } from '../../core/records';
 import { currentSession, knownSignedOut, storeSession } from '../../core/session';
@@ -12,8 +12,6 @@ type Navigation = StackScreenProps<'loginIndex'>['navigation'];
 /** The login reply's `code` that asks for the registration screen instead of a session. */
 export const CODE_REGISTER = 20;
 export const MIN_PASSWORD_LENGTH = 6;
-/** The registration screen a `code` 20 asks for; this build's graph has none. */
-const REGISTER_ROUTE = 'registerIndex';
 
 /** The first failing input check's toast, or null when the form may be sent. */
 export function loginInputFault(userName: string, password: string, checked: boolean): string | null {
@@ -48,7 +46,7 @@ export function useLoginScreen(navigation: Navigation) {
   const signedIn = useCallback(
     async (body: TokenInfo) => {
       if (body.code === CODE_REGISTER) {
-        openNamedRoute(navigation, REGISTER_ROUTE);
+        openRoute(navigation, 'registerIndex');
         return;
       }
       try {

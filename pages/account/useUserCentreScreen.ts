@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { CENTRE_ENTRY, SIGN_OUT_TEXTS } from './labels';
 import { openNamedRoute, openRoute, type TabScreenProps } from '../../app/routes';
+import { clearDrafts } from '../../core/drafts';
 import { clearSession, wasSignedOut } from '../../core/session';
 import { confirmDialog } from '../../core/ui/confirm';
 import { showCenterToast, showToast } from '../../core/ui/toast';
@@ -35,7 +36,11 @@ export function useUserCentreScreen() {
   const signOut = useCallback(() => {
     run(() =>
       clearSession().then(
-        () => {
+        async () => {
+          // What this account typed and did not send stays with it, not on the device.
+          await clearDrafts().catch((e: unknown) =>
+            console.warn('drafts not removed', e instanceof Error ? e.message : ''),
+          );
           showToast(SIGN_OUT_TEXTS.done);
           // A tab cannot replace: the request goes to the stack, which replaces `home`.
           navigation.replace('loginIndex');

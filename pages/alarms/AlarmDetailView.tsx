@@ -8,6 +8,7 @@ import { ActionButton } from '../../core/ui/ActionButton';
 import { DetailBlock, DetailPage, DetailRow } from '../../core/ui/DetailPage';
 import { FeedbackInput } from '../../core/ui/FeedbackInput';
 import { colors, fontSize } from '../../core/ui/theme';
+import { DraftNote } from '../media/DraftNote';
 import { PhotoAttachments } from '../media/PhotoAttachments';
 import { PhotoViewer } from '../media/PhotoViewer';
 import { RecordPhotos } from '../media/RecordPhotos';
@@ -71,6 +72,7 @@ export function AlarmDetailView(state: AlarmDetailState) {
 
       {r.status === AlarmStatus.responding ? (
         <DetailBlock title={DETAIL_TEXT.result}>
+          {state.restored ? <DraftNote /> : null}
           <FeedbackInput value={state.handleRemark} onChangeText={state.setHandleRemark} />
           <PhotoAttachments photos={state.photos} />
         </DetailBlock>
@@ -94,7 +96,7 @@ export function AlarmDetailView(state: AlarmDetailState) {
 
 const styles = StyleSheet.create({
   chooserLayer: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  dim: { ...StyleSheet.absoluteFill, backgroundColor: colors.scrim },
+  dim: { ...StyleSheet.absoluteFill, backgroundColor: colors.chooserScrim },
   card: {
     width: 280,
     backgroundColor: colors.surface,

@@ -1,4 +1,5 @@
 import { ADDRESS_PREFIX, ALARM_TAB_STATUS, ALARM_TABS, alarmStatus } from './labels';
+import { ALARM_UPDATES } from './useAlarmDetail';
 import { openRoute, type StackScreenProps } from '../../app/routes';
 import { backend } from '../../core/backend';
 import { formatDateTime } from '../../core/dateFormat';
@@ -10,6 +11,7 @@ import { RecordRow, RowDetail, RowTitle } from '../../core/ui/RecordRow';
 const ALARM_LIST: PagedListSettings<Listed<QuickAlarm>> = {
   load: backend.alarms,
   statusForTab: ALARM_TAB_STATUS,
+  updates: { channel: ALARM_UPDATES, belongs: (alarm, status) => alarm.status === status },
 };
 
 export function renderAlarmRow(item: QuickAlarm) {

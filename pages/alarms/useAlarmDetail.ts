@@ -5,6 +5,7 @@ import { mapUri, type MapProvider } from './mapUris';
 import { backend } from '../../core/backend';
 import { tencentMapKey } from '../../core/config';
 import type { Id, QuickAlarm } from '../../core/records';
+import { announceRecord, reloadingOnRefusal } from '../../core/recordUpdates';
 import { confirmDialog, DIALOG_TEXT } from '../../core/ui/confirm';
 import { showAlert } from '../../core/ui/dialog';
 import { showToast } from '../../core/ui/toast';
@@ -35,7 +36,12 @@ export type AlarmDetailState = {
   complete: () => void;
   photos: PhotoAttachmentsState;
   viewer: PhotoViewerState;
+  /** The result and photos were restored from a draft. */
+  restored: boolean;
 };
+
+/** The list channel alarm details tell their news on. */
+export const ALARM_UPDATES = 'alarm';
 
 /**
  * Opens the alarm's position in a map app; tells the user when there is no position or no app.
@@ -61,6 +67,7 @@ export function useAlarmDetail(id: Id): AlarmDetailState {
     key: [id],
     fetch: backend.alarm,
     empty: EMPTY,
+    onLoaded: (alarm) => announceRecord(ALARM_UPDATES, alarm),
   });
   const [modalVisible, setModalVisible] = useState(false);
   const photos = usePhotoAttachments(`quickAlarm-${id}`);
@@ -75,12 +82,23 @@ export function useAlarmDetail(id: Id): AlarmDetailState {
 
   const handle = useCallback(() => {
     confirmDialog(ACTION_TEXT.respondConfirm, () =>
-      send(() => backend.respondAlarm(id), ACTION_TEXT.responded, reload),
+      send(
+        reloadingOnRefusal(() => backend.respondAlarm(id), reload),
+        ACTION_TEXT.responded,
+        reload,
+      ),
     );
   }, [send, id, reload]);
 
   const finish = useCallback((keys: string[], remark: string) => backend.handleAlarm(id, keys, remark), [id]);
-  const result = useFeedbackFinish({ photos, send, finish, after: reload, texts: FINISH_TEXT });
+  const result = useFeedbackFinish({
+    photos,
+    send,
+    finish,
+    after: reload,
+    texts: FINISH_TEXT,
+    draft: { kind: ALARM_UPDATES, record: id },
+  });
 
   const chooseMap = useCallback((provider: MapProvider) => {
     goAddress(provider, latest.current);
@@ -99,5 +117,6 @@ export function useAlarmDetail(id: Id): AlarmDetailState {
     complete: result.complete,
     photos,
     viewer,
+    restored: result.restored,
   };
 }

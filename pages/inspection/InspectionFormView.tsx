@@ -13,6 +13,7 @@ import { ActionButton } from '../../core/ui/ActionButton';
 import { DetailBlock, DetailPage, DetailRow } from '../../core/ui/DetailPage';
 import { DropDownPicker } from '../../core/ui/DropDownPicker';
 import { FeedbackInput } from '../../core/ui/FeedbackInput';
+import { DraftNote } from '../media/DraftNote';
 import { PhotoAttachments } from '../media/PhotoAttachments';
 
 function PickerRow<V extends Id>(props: {
@@ -40,6 +41,7 @@ function PickerRow<V extends Id>(props: {
 export function InspectionFormView({ form }: { form: InspectionForm }) {
   return (
     <DetailPage>
+      {form.restored ? <DraftNote /> : null}
       <PickerRow
         text={FORM_TEXT.building}
         items={form.buildingList}

@@ -21,13 +21,10 @@ export const HOUSE_STATE_LIST: readonly Option<number>[] = [
   { label: '差', value: CheckStatus.poor },
 ];
 
-// Records show rating 3 as "差", unlike the form's option.
-const RATING_LABELS: Record<number, string> = {
-  [CheckStatus.excellent]: '优',
-  [CheckStatus.good]: '良',
-  [CheckStatus.fair]: '差',
-  [CheckStatus.poor]: '差',
-};
+// Records read a rating back as the form offered it: 3 is "中", 4 "差".
+const RATING_LABELS: Record<number, string> = Object.fromEntries(
+  HOUSE_STATE_LIST.map((o) => [o.value, o.label]),
+);
 const TYPE_LABELS: Record<number, string> = Object.fromEntries(
   HOUSE_TYPE_LIST.map((o) => [o.value, o.label]),
 );

@@ -11,6 +11,7 @@ import {
   type Option,
 } from './labels';
 import { backend } from '../../core/backend';
+import { useDraft, type DraftContent } from '../../core/drafts';
 import type { Id } from '../../core/records';
 import { readSession } from '../../core/session';
 import { confirmDialog } from '../../core/ui/confirm';
@@ -81,6 +82,8 @@ export type InspectionForm = InspectionFields & {
   complete: () => void;
   /** A confirmed submission is under way. */
   submitting: boolean;
+  /** The choices, notes and photos were restored from a draft. */
+  restored: boolean;
 };
 
 type Choices = Omit<InspectionFields, 'buildingList' | 'unitList' | 'roomList'>;
@@ -93,6 +96,24 @@ const NO_CHOICES: Choices = {
   note: '',
 };
 const NO_OPTIONS: CascadeOption[] = [];
+type Picked = Pick<Choices, 'building' | 'unit' | 'room'>;
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
+const isId = (v: unknown): v is Id => (typeof v === 'number' && Number.isFinite(v)) || typeof v === 'string';
+const nullableId = (v: unknown) => v === null || isId(v);
+const nullableNumber = (v: unknown) => v === null || typeof v === 'number';
+const isChoices = (f: unknown): f is Choices =>
+  isRecord(f) &&
+  nullableId(f.building) &&
+  nullableId(f.unit) &&
+  nullableId(f.room) &&
+  nullableNumber(f.houseType) &&
+  nullableNumber(f.houseState) &&
+  typeof f.note === 'string';
+const nothingChosen = (c: DraftContent<Choices>) =>
+  c.photos.length === 0 && Object.values(c.fields).every((v) => v === null || v === '');
+/** One form per account: the draft's record. */
+const FORM_DRAFT = 'form';
+
 /** Toasts when a list came back empty. */
 const sayIfEmpty = (text: string) => (list: CascadeOption[]) => {
   if (list.length === 0) showCenterToast(text);
@@ -131,6 +152,41 @@ export function useInspectionForm(navigation: Navigator): InspectionForm {
     };
   }, []);
 
+  // A restored building, unit and room wait for their lists; each is taken once its list holds it.
+  const pending = useRef<Picked | null>(null);
+  // The same for drawing: the draft keeps them while they wait.
+  const [waiting, setWaiting] = useState<Picked | null>(null);
+  const setPending = (p: Picked | null) => {
+    pending.current = p;
+    setWaiting(p);
+  };
+  const takePending = (level: keyof Picked, list: CascadeOption[]) => {
+    const p = pending.current;
+    const option = p && p[level] !== null ? chosenOption(list, p[level]) : null;
+    if (!option) {
+      setPending(null);
+      return;
+    }
+    if (level === 'room') setPending(null);
+    set({ [level]: option.value });
+  };
+
+  const draft = useDraft<Choices>({
+    kind: 'inspection',
+    record: FORM_DRAFT,
+    // Restored choices still waiting for their lists are kept as they were.
+    content: { fields: { ...choices, ...waiting }, photos: photoKeys(photos.showImgList) },
+    isEmpty: nothingChosen,
+    valid: isChoices,
+    restore: (fields, keys) => {
+      const { building: b, unit: u, room: r, ...rest } = fields;
+      set(rest);
+      photos.restore(keys);
+      setPending(b === null ? null : { building: b, unit: u, room: r });
+      if (latest.current.buildings.length > 0) takePending('building', latest.current.buildings);
+    },
+  });
+
   const { building, unit } = choices;
   const buildings = useRecord({
     key: communityId === null ? null : [communityId],
@@ -139,31 +195,39 @@ export function useInspectionForm(navigation: Navigator): InspectionForm {
     onLoaded: (list) => {
       sayIfEmpty(EMPTY_LIST_TEXT.building)(list);
       set({ building: null, unit: null, room: null });
+      if (pending.current) takePending('building', list);
     },
   }).record;
   const units = useRecord({
     key: building === null ? null : [building],
     fetch: loadUnits,
     empty: NO_OPTIONS,
-    onLoaded: sayIfEmpty(EMPTY_LIST_TEXT.unit),
+    onLoaded: (list) => {
+      sayIfEmpty(EMPTY_LIST_TEXT.unit)(list);
+      if (pending.current) takePending('unit', list);
+    },
   }).record;
   const rooms = useRecord({
     key: building !== null && unit !== null ? [building, unit] : null,
     fetch: loadRooms,
     empty: NO_OPTIONS,
-    onLoaded: sayIfEmpty(EMPTY_LIST_TEXT.room),
+    onLoaded: (list) => {
+      sayIfEmpty(EMPTY_LIST_TEXT.room)(list);
+      if (pending.current) takePending('room', list);
+    },
   }).record;
 
-  const latest = useRef({ photos, navigation, guard, buildings, units, rooms });
+  const latest = useRef({ photos, navigation, guard, buildings, units, rooms, draft });
   // Before the browser can deliver the next event: a pick from a list that has just been drawn is
   // tested against that list, not the one before it.
   useLayoutEffect(() => {
-    latest.current = { photos, navigation, guard, buildings, units, rooms };
+    latest.current = { photos, navigation, guard, buildings, units, rooms, draft };
   });
 
   const [handlers] = useState(() => {
     const onBuildingChange = (value: unknown) => {
       const option = chosenOption(latest.current.buildings, value);
+      setPending(null);
       // The placeholder changes nothing, and neither does the held building picked again.
       if (!option || String(option.value) === String(state.current.building)) return;
       set({ building: option.value, unit: null, room: null });
@@ -171,6 +235,7 @@ export function useInspectionForm(navigation: Navigator): InspectionForm {
 
     const onUnitChange = (value: unknown) => {
       const option = chosenOption(latest.current.units, value);
+      setPending(null);
       if (!option || state.current.building === null) return;
       if (String(option.value) === String(state.current.unit)) return;
       set({ unit: option.value, room: null });
@@ -178,6 +243,7 @@ export function useInspectionForm(navigation: Navigator): InspectionForm {
 
     const onRoomChange = (value: unknown) => {
       const option = chosenOption(latest.current.rooms, value);
+      setPending(null);
       if (option) set({ room: option.value });
     };
 
@@ -206,17 +272,20 @@ export function useInspectionForm(navigation: Navigator): InspectionForm {
       latest.current.guard.send(
         // The strip is read once the photos still uploading have ended.
         () =>
-          latest.current.photos.settled().then((list) =>
-            backend.addCheckRecord({
-              buildingId: f.building!,
-              unitId: f.unit!,
-              roomId: f.room!,
-              checkType: f.houseType!,
-              checkStatus: f.houseState!,
-              images: writeImages(photoKeys(list)),
-              checkInfo: f.note,
-            }),
-          ),
+          latest.current.photos
+            .settled()
+            .then((list) =>
+              backend.addCheckRecord({
+                buildingId: f.building!,
+                unitId: f.unit!,
+                roomId: f.room!,
+                checkType: f.houseType!,
+                checkStatus: f.houseState!,
+                images: writeImages(photoKeys(list)),
+                checkInfo: f.note,
+              }),
+            )
+            .then(latest.current.draft.discard),
         SUCCESS_TEXT,
         // Only while the form is open: someone who has moved on is not pulled back.
         () => latest.current.navigation.reset({ index: 0, routes: [{ name: 'home' }] }),
@@ -252,5 +321,6 @@ export function useInspectionForm(navigation: Navigator): InspectionForm {
     ...handlers,
     photos,
     submitting: guard.busy,
+    restored: draft.restored,
   };
 }

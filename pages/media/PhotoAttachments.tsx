@@ -1,14 +1,15 @@
-import { Image, Pressable, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 import { attachedPhotoName, PHOTO_TEXT } from './labels';
 import { tileStyles, useTileStyle } from './tiles';
 import type { PhotoAttachmentsState } from './usePhotoAttachments';
 import { confirmDialog } from '../../core/ui/confirm';
+import { colors } from '../../core/ui/theme';
 
 const addImg = require('../static/addImg.png');
 
 /** The attachment strip: the add tile first, then the attached photos; a press on one offers to remove it. */
 export function PhotoAttachments(props: { photos: PhotoAttachmentsState }) {
-  const { showImgList, requestCameraPermission, removePhoto } = props.photos;
+  const { showImgList, pending, requestCameraPermission, removePhoto } = props.photos;
   const tile = useTileStyle();
   return (
     <View style={tileStyles.strip}>
@@ -26,6 +27,24 @@ export function PhotoAttachments(props: { photos: PhotoAttachmentsState }) {
           <Image source={{ uri: photo.uri }} style={tileStyles.picture} resizeMode="cover" aria-hidden />
         </Pressable>
       ))}
+      {pending.map((photo) => (
+        <View key={`pending-${photo.id}`} style={tile} role="progressbar" aria-label={PHOTO_TEXT.pendingTile}>
+          <Image source={{ uri: photo.uri }} style={tileStyles.picture} resizeMode="cover" aria-hidden />
+          <View style={styles.veil}>
+            <ActivityIndicator color={colors.onPrimary} />
+          </View>
+        </View>
+      ))}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  // The photo shows dimmed under its spinner until its upload has ended.
+  veil: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.scrim,
+  },
+});

@@ -13,7 +13,12 @@ export const PHOTO_TEXT = {
   /** The upload alert's message when the signing service gave no ticket and no message of its own. */
   noTicket: '获取上传凭证失败，请稍后再试',
   addTile: '添加图片',
+  /** The accessible name of a photo's tile while it uploads. */
+  pendingTile: '图片上传中',
 } as const;
+/** The one line over input that a draft brought back. */
+export const DRAFT_RESTORED_TEXT = '已恢复上次未提交的内容';
+
 export const TYPE_REFUSED_TEXT = PHOTO_TEXT.typeRefused;
 export const SIZE_REFUSED_TEXT = PHOTO_TEXT.sizeRefused;
 export const UPLOADING_TEXT = PHOTO_TEXT.uploading;

@@ -1,5 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { photoKeys, type PhotoAttachmentsState } from './usePhotoAttachments';
+import { useDraft, type DraftContent } from '../../core/drafts';
+import type { Id } from '../../core/records';
+import { reloadingOnRefusal } from '../../core/recordUpdates';
 import { confirmDialog } from '../../core/ui/confirm';
 import { showCenterToast } from '../../core/ui/toast';
 import type { ActionGuard } from '../../core/useActionGuard';
@@ -9,7 +12,13 @@ export type FeedbackFinish = {
   setText: (text: string) => void;
   /** Tests the written feedback, asks, then sends it with the strip's keys. */
   complete: () => void;
+  /** The text and photos on screen were restored from a draft. */
+  restored: boolean;
 };
+
+type Written = { text: string };
+const isWritten = (f: unknown): f is Written => !!f && typeof (f as Written).text === 'string';
+const nothingWritten = (c: DraftContent<Written>) => c.fields.text === '' && c.photos.length === 0;
 
 /**
  * Finishing a record with written feedback and the attachment strip: nothing written shows
@@ -20,17 +29,32 @@ export function useFeedbackFinish(options: {
   photos: PhotoAttachmentsState;
   send: ActionGuard['send'];
   finish: (keys: string[], text: string) => Promise<unknown>;
+  /** The reload after a success, and after a refusal for the record's state. */
   after: () => unknown;
   texts: { missing: string; confirm: string; done: string };
+  /** The draft the text and photos are kept in until the finish succeeds. */
+  draft: { kind: string; record: Id };
 }): FeedbackFinish {
   const [text, setText] = useState('');
+  const { photos, send, finish, after, texts, draft: where } = options;
+  const draft = useDraft<Written>({
+    kind: where.kind,
+    record: where.record,
+    content: { fields: { text }, photos: photoKeys(photos.showImgList) },
+    isEmpty: nothingWritten,
+    valid: isWritten,
+    restore: (fields, keys) => {
+      setText(fields.text);
+      photos.restore(keys);
+    },
+  });
+  const { discard } = draft;
   // Dialog buttons run later: they read the text as it is when "确认" is pressed.
   const latest = useRef(text);
   useEffect(() => {
     latest.current = text;
   });
 
-  const { photos, send, finish, after, texts } = options;
   const { settled } = photos;
   const { missing, confirm, done } = texts;
   const complete = useCallback(() => {
@@ -40,9 +64,17 @@ export function useFeedbackFinish(options: {
     }
     confirmDialog(confirm, () => {
       const typed = latest.current;
-      send(() => settled().then((list) => finish(photoKeys(list), typed)), done, after);
+      send(
+        () =>
+          settled()
+            .then((list) => reloadingOnRefusal(finish, after)(photoKeys(list), typed))
+            // A failed send keeps the draft.
+            .then(discard),
+        done,
+        after,
+      );
     });
-  }, [send, settled, finish, after, missing, confirm, done]);
+  }, [send, settled, finish, after, missing, confirm, done, discard]);
 
-  return { text, setText, complete };
+  return { text, setText, complete, restored: draft.restored };
 }

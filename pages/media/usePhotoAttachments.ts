@@ -7,17 +7,24 @@ import { fitPhoto } from './photoFit';
 import { requestCameraAccess } from './photoPermission';
 import { pickPhoto, type PickedPhoto } from './picker';
 import { pendingPhotoFor, rememberPickerOwner } from './pickerOwner';
+import { photoUrl } from '../../core/config';
 import { DIALOG_TEXT } from '../../core/ui/confirm';
 import { showAlert } from '../../core/ui/dialog';
 import { hideToast, showBusyToast, showToast } from '../../core/ui/toast';
 
 export type Attachment = { uri: string; key: string };
+/** A photo picked and not yet attached: its tile shows its own progress until its upload ends. */
+export type PendingPhoto = { id: number; uri: string };
 export type PhotoAttachmentsState = {
   showImgList: Attachment[];
+  /** Photos on their way in, each drawn as a tile with its progress. */
+  pending: PendingPhoto[];
   requestCameraPermission: () => void; // the add tile's press: permission → chooser → picker → checks → upload → append
   removePhoto: (index: number) => void; // removes by position (the strip asks "确定删除该图片吗?" first)
   /** The strip as it stands once no accepted photo is still being prepared or uploaded. */
   settled: () => Promise<Attachment[]>;
+  /** Puts the finished uploads of a restored draft first in the strip, shown from the photo address. */
+  restore: (keys: string[]) => void;
 };
 
 export const photoKeys = (list: Attachment[]) => list.map((a) => a.key);
@@ -104,11 +111,23 @@ export function usePhotoAttachments(owner?: string): PhotoAttachmentsState {
 
   // Appended in the order the uploads complete.
   const attach: Attach = useCallback((entry) => change((list) => [...list, entry]), [change]);
+  const [pending, setPending] = useState<PendingPhoto[]>([]);
+  const pendingIds = useRef(0);
   const tracked = useCallback(
     (result: PickedPhoto) => {
+      // A picked photo has its tile from the pick until its chain ends: then its thumbnail takes
+      // its place, or it goes with the refusal or failure message.
+      const tile =
+        !result.didCancel && !result.error && !result.customButton && result.uri
+          ? { id: ++pendingIds.current, uri: result.uri }
+          : null;
+      if (tile) setPending((list) => [...list, tile]);
       const running = Promise.resolve(goUpLoadNext(result, attach)).catch(() => undefined);
       inFlight.current.add(running);
-      void running.finally(() => inFlight.current.delete(running));
+      void running.finally(() => {
+        inFlight.current.delete(running);
+        if (tile) setPending((list) => list.filter((p) => p !== tile));
+      });
       return running;
     },
     [attach],
@@ -146,5 +165,16 @@ export function usePhotoAttachments(owner?: string): PhotoAttachmentsState {
     return strip.current;
   }, []);
 
-  return { showImgList, requestCameraPermission, removePhoto, settled };
+  // Drafts: the restored keys go before anything attached meanwhile, each once.
+  const restore = useCallback(
+    (keys: string[]) =>
+      change((list) => {
+        const shown = new Set(list.map((a) => a.key));
+        const back = keys.filter((k) => !shown.has(k)).map((key) => ({ uri: photoUrl(key), key }));
+        return [...back, ...list];
+      }),
+    [change],
+  );
+
+  return { showImgList, pending, requestCameraPermission, removePhoto, settled, restore };
 }

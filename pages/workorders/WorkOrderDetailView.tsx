@@ -4,6 +4,7 @@ import { WorkOrderStatus } from '../../core/records';
 import { ActionButton } from '../../core/ui/ActionButton';
 import { DetailBlock, DetailPage, DetailRow } from '../../core/ui/DetailPage';
 import { FeedbackInput } from '../../core/ui/FeedbackInput';
+import { DraftNote } from '../media/DraftNote';
 import { PhotoAttachments } from '../media/PhotoAttachments';
 import { PhotoViewer } from '../media/PhotoViewer';
 import { RecordPhotos } from '../media/RecordPhotos';
@@ -37,6 +38,7 @@ export function WorkOrderDetailView(props: WorkOrderDetail) {
 
       {status === WorkOrderStatus.accepted ? (
         <DetailBlock title={DETAIL_TEXT.feedback}>
+          {props.restored ? <DraftNote /> : null}
           <FeedbackInput value={props.note} onChangeText={props.setNote} />
           <PhotoAttachments photos={props.photos} />
         </DetailBlock>

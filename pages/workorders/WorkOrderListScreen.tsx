@@ -7,6 +7,7 @@ import {
   WORK_ORDER_TAB_STATUS,
   WORK_ORDER_TABS,
 } from './labels';
+import { WORK_ORDER_UPDATES } from './useWorkOrderDetail';
 import { openRoute, type StackScreenProps } from '../../app/routes';
 import { backend } from '../../core/backend';
 import { photoUrl } from '../../core/config';
@@ -22,6 +23,7 @@ const occupationMap = require('../static/occupationMap.png');
 export const WORK_ORDER_LIST: PagedListSettings<Listed<WorkOrder>> = {
   load: backend.workOrders,
   statusForTab: WORK_ORDER_TAB_STATUS,
+  updates: { channel: WORK_ORDER_UPDATES, belongs: (order, status) => order.status === status },
 };
 
 function WorkOrderRow({ order, side }: { order: WorkOrder; side: number }) {

@@ -3,6 +3,7 @@ import { Linking } from 'react-native';
 import { ACTION_TEXT } from './labels';
 import { backend } from '../../core/backend';
 import type { Id, WorkOrder } from '../../core/records';
+import { announceRecord, reloadingOnRefusal } from '../../core/recordUpdates';
 import { confirmDialog } from '../../core/ui/confirm';
 
 import { encodeUriText } from '../../core/uriText';
@@ -22,7 +23,12 @@ export type WorkOrderDetail = {
   dialPhone: () => void;
   dispatchHandler: () => void;
   complete: () => void;
+  /** The feedback and photos were restored from a draft. */
+  restored: boolean;
 };
+
+/** The list channel work order details tell their news on. */
+export const WORK_ORDER_UPDATES = 'workOrder';
 
 /** Opens a URI when some app takes it; otherwise only the console hears of it. */
 export function linking(uri: string) {
@@ -50,6 +56,7 @@ export function useWorkOrderDetail(id: Id): WorkOrderDetail {
     key: [id],
     fetch: backend.workOrder,
     empty: EMPTY,
+    onLoaded: (order) => announceRecord(WORK_ORDER_UPDATES, order),
   });
   const photos = usePhotoAttachments(`workOrder-${id}`);
   const viewer = usePhotoViewer();
@@ -57,12 +64,23 @@ export function useWorkOrderDetail(id: Id): WorkOrderDetail {
 
   const dispatchHandler = useCallback(() => {
     confirmDialog(ACTION_TEXT.acceptConfirm, () =>
-      send(() => backend.acceptWorkOrder(id), ACTION_TEXT.accepted, reload),
+      send(
+        reloadingOnRefusal(() => backend.acceptWorkOrder(id), reload),
+        ACTION_TEXT.accepted,
+        reload,
+      ),
     );
   }, [id, send, reload]);
 
   const finish = useCallback((keys: string[], note: string) => backend.finishWorkOrder(id, keys, note), [id]);
-  const feedback = useFeedbackFinish({ photos, send, finish, after: reload, texts: FINISH_TEXT });
+  const feedback = useFeedbackFinish({
+    photos,
+    send,
+    finish,
+    after: reload,
+    texts: FINISH_TEXT,
+    draft: { kind: WORK_ORDER_UPDATES, record: id },
+  });
 
   const phone = realInfoDetail.phone;
   const dialPhone = useCallback(() => {
@@ -79,5 +97,6 @@ export function useWorkOrderDetail(id: Id): WorkOrderDetail {
     dialPhone,
     dispatchHandler,
     complete: feedback.complete,
+    restored: feedback.restored,
   };
 }

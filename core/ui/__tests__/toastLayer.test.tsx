@@ -129,4 +129,27 @@ describe('toast host', () => {
     expect(screen.getByText('正在加载...')).toBeTruthy();
     inFrame(() => Toast.hide(loading));
   });
+
+  it('paints the newest toast on top: a failure shown while a spinner is up lies over it', () => {
+    render(<ToastHost />);
+    // The shown texts in the order they are painted, the last on top.
+    const painted = () =>
+      screen
+        .getAllByText(/^(正在加载\.\.\.|上传中\.\.\.|服务器连接超时|提交成功|退出登录成功)$/)
+        .filter((t) => !slotHidden(String(t.props.children)))
+        .map((t) => t.props.children);
+    const upload = busy('上传中...');
+    inFrame(() => void Toast.show('服务器连接超时', { position: 0 }));
+    expect(painted()).toEqual(['上传中...', '服务器连接超时']);
+
+    // A later request's spinner lies over the message again; a bottom toast after it on top of both.
+    const loading = busy('正在加载...');
+    expect(painted()).toEqual(['服务器连接超时', '正在加载...']);
+    inFrame(() => void Toast.show('退出登录成功', {}));
+    expect(painted()).toEqual(['服务器连接超时', '正在加载...', '退出登录成功']);
+    inFrame(() => Toast.hide(loading));
+    inFrame(() => void Toast.show('提交成功', { position: 0 }));
+    expect(painted()).toEqual(['上传中...', '退出登录成功', '提交成功']);
+    inFrame(() => Toast.hide(upload));
+  });
 });

@@ -163,17 +163,25 @@ describe('sign-in', () => {
     expect(backend.sent.filter((s) => s.path === '/index')[0]!.headers).not.toHaveProperty('authorization');
   });
 
-  it('opens registerIndex for code 20, which changes nothing: no record, no toast, the form stays', async () => {
+  it('opens registerIndex for code 20: it says whom to ask and leads back to the form as typed; nothing is stored', async () => {
     PushState.RegistrationID = 'reg-1';
     backend.answerWith((s) =>
       s.path === '/login' ? { status: 200, body: { code: 20, token: 't' } } : undefined,
     );
-    await renderApp();
-    await fillAndSend('staff01', 'crew123456');
+    const { navigationRef } = await renderApp();
+    await fillAndSend('newstaff', 'crew123456');
     expect(storedRecord()).toBeUndefined();
     expect(bindings()).toEqual([]);
     expect(centreToasts()).toEqual([]);
+    expect(stackNames()).toEqual(['loginIndex', 'registerIndex']);
+    expect(screen.getByText('账号尚未激活')).toBeTruthy();
+    expect(screen.getByText(/请联系物业管理处或您的主管/)).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByText('返回登录')));
     expect(stackNames()).toEqual(['loginIndex']);
+    expect(navigationRef.canGoBack()).toBe(false);
+    expect(accountInput().props.value).toBe('newstaff');
+    expect(storedRecord()).toBeUndefined();
   });
 
   it('keeps what was typed when the sign-in fails', async () => {

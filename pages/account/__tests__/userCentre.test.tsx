@@ -2,6 +2,7 @@ import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { photoUrl } from '../../../core/config';
+import { DRAFT_KEYS } from '../../../core/drafts';
 import { HOME_INFO, TOKEN_INFO } from '../../../core/session';
 import { fakeBackend, secureItems, settle, storeRecord, Toast } from '../../../jest/fakeBackend';
 import { pressAlertButton, renderApp, stackNames } from '../../../jest/render';
@@ -94,6 +95,10 @@ describe('sign-out', () => {
 
   it('removes the session, then toasts at the default position and replaces home with an empty form', async () => {
     const { navigationRef } = await openUserCentre();
+    // Drafts of two records, each written under the index of draft keys.
+    storeRecord(['draft.workOrder.a', 'draft.inspection.b'], DRAFT_KEYS);
+    storeRecord({ v: 1 }, 'draft.workOrder.a');
+    storeRecord({ v: 1 }, 'draft.inspection.b');
     const storedAtToast: boolean[] = [];
     Toast.show.mockImplementationOnce((message: unknown, options: unknown) => {
       storedAtToast.push(secureItems.has(TOKEN_INFO));
@@ -106,6 +111,7 @@ describe('sign-out', () => {
     expect(Toast.show).toHaveBeenCalledWith('退出登录成功', expect.not.objectContaining({ position: 0 }));
     expect(storedAtToast).toEqual([false]);
     expect(secureItems.has(HOME_INFO)).toBe(false);
+    expect([...secureItems.keys()].filter((k) => k.startsWith('draft'))).toEqual([]);
     expect(stackNames()).toEqual(['loginIndex']);
     expect(navigationRef.canGoBack()).toBe(false);
     expect(screen.getByPlaceholderText('请输入您的账号码').props.value).toBe('');

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Alert, Linking, Platform } from 'react-native';
+import { Alert, Linking, Platform, StyleSheet } from 'react-native';
 import type { QuickAlarm } from '../../../core/records';
 import { fakeBackend, type Reply, type Sent } from '../../../jest/fakeBackend';
 import { attachPhoto, grantCameraPermission } from '../../../jest/photos';
@@ -209,6 +209,9 @@ describe('the map hand-off', () => {
     await openDetail();
     await press('翠湖花园1栋1单元101 >');
     expect(chooser()).toBeTruthy();
+    // The chooser dims the screen at 30 %, lighter than a dialog's scrim.
+    const dim = screen.getByTestId('map-chooser-dim', { includeHiddenElements: true });
+    expect(StyleSheet.flatten(dim.props.style).backgroundColor).toBe('rgba(0,0,0,0.3)');
     fireEvent.press(screen.getByTestId('map-chooser-dim', { includeHiddenElements: true }));
     expect(chooser()).toBeNull();
     await press('翠湖花园1栋1单元101 >');

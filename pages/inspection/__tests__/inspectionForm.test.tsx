@@ -4,7 +4,7 @@ import { Alert, Text } from 'react-native';
 import type { Id, TokenInfo } from '../../../core/records';
 import { storeSession } from '../../../core/session';
 import { DropDownPicker } from '../../../core/ui/DropDownPicker';
-import { fakeBackend, type Reply, type Sent } from '../../../jest/fakeBackend';
+import { fakeBackend, secureItems, type Reply, type Sent } from '../../../jest/fakeBackend';
 import { attachPhoto, grantCameraPermission, STORE_URL } from '../../../jest/photos';
 import { pressAlertButton, renderScreen, toastMessages } from '../../../jest/render';
 import InspectionFormScreen from '../InspectionFormScreen';
@@ -488,5 +488,52 @@ describe('submitting', () => {
     await act(async () => slow.send({}));
     expect(posts()).toHaveLength(1);
     expect(navigation.reset).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the draft of the form', () => {
+  const draftStored = () => [...secureItems.keys()].filter((k) => k.startsWith('draft.inspection.'));
+
+  it('brings back every choice, the notes and the photos when the form opens again', async () => {
+    await openForm();
+    await fillAll('阳台渗水');
+    await attachPhoto();
+    screen.unmount();
+    await act(async () => {});
+    expect(draftStored()).toHaveLength(1);
+
+    await openForm();
+    await act(async () => {});
+    expect(screen.getByText('已恢复上次未提交的内容')).toBeTruthy();
+    expect(NAMES.map(held)).toEqual([1, 11, 1101, 2, 3]);
+    expect(screen.getByDisplayValue('阳台渗水')).toBeTruthy();
+    expect(screen.getByLabelText('已添加图片1')).toBeTruthy();
+  });
+
+  it('keeps a building that no longer exists out, and the choices below it', async () => {
+    await openForm();
+    await fillAll();
+    screen.unmount();
+    await act(async () => {});
+    overrides['/building/list/7'] = () => json([{ id: 2, name: '2栋' }]);
+    await openForm();
+    await act(async () => {});
+    expect(NAMES.map(held)).toEqual([null, null, null, 2, 3]);
+  });
+
+  it('is removed once the record is submitted', async () => {
+    await openForm();
+    await fillAll();
+    screen.unmount();
+    await act(async () => {});
+    await openForm();
+    await act(async () => {});
+    await press('提交验房');
+    await act(async () => pressAlertButton('确认'));
+    await act(async () => {});
+    expect(navigation.reset).toHaveBeenCalled();
+    screen.unmount();
+    await act(async () => {});
+    expect(draftStored().map((k) => secureItems.get(k))).toEqual([]);
   });
 });

@@ -65,7 +65,7 @@ describe('the record list', () => {
     expect(texts).toEqual([
       '1栋1单元101',
       '验房时间 : 2026-12-20T09:30:00+08:00',
-      '差',
+      '中',
       '1栋1单元102',
       '验房时间 : 2026-12-21 08:00:00',
       '差',
@@ -108,7 +108,7 @@ describe('the record detail', () => {
     await open();
     expect(urls()).toEqual([path]);
     expect(value('房屋房号:')).toEqual(['1栋1单元101']);
-    expect(value('验房状况:')).toEqual(['差']);
+    expect(value('验房状况:')).toEqual(['中']);
     expect(value('验房类型:')).toEqual(['退房']);
     expect(value('验房时间:')).toEqual(['2026-12-20 09:30']);
     expect(screen.getByText('反馈信息:')).toBeTruthy();

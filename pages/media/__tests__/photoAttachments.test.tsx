@@ -294,6 +294,42 @@ describe('the strip', () => {
   });
 });
 
+describe('a photo on its way in', () => {
+  const tiles = () => screen.queryAllByLabelText('图片上传中');
+
+  it('has its own tile with its progress until its upload ends, then its thumbnail or nothing', async () => {
+    const posts: ((r: Response) => void)[] = [];
+    fetchMock.mockImplementation(async (url: string, init?: RequestInit) =>
+      init?.method === 'POST' ? new Promise<Response>((r) => posts.push(r)) : answerPhotoServices(url, init),
+    );
+    render(<Harness />);
+    await attachPhoto({ uri: 'file:///slow.png' });
+    await attachPhoto({ uri: 'file:///second.png' });
+    expect(tiles()).toHaveLength(2);
+    expect(tiles()[0]!.props.role).toBe('progressbar');
+    expect(keysShown()).toBe('');
+
+    await act(async () => posts[1]!(new Response(null, { status: 204 })));
+    expect(tiles()).toHaveLength(1);
+    expect(screen.getByLabelText('已添加图片1')).toBeTruthy();
+    // The upload fails: its tile goes, with the failure message.
+    await act(async () => posts[0]!(new Response('denied', { status: 403 })));
+    expect(tiles()).toHaveLength(0);
+    expect(alerts().at(-1)![0]).toBe('error');
+    expect(screen.queryByLabelText('已添加图片2')).toBeNull();
+  });
+
+  it.each([
+    ['of a refused type', { uri: 'file:///a.gif', mimeType: 'image/gif', fileSize: 10 }, TYPE_TEXT],
+    ['of no type', { uri: 'file:///big', mimeType: undefined, fileSize: MB2 }, TYPE_TEXT],
+  ])('goes with the refusal when it is %s', async (_, asset, text) => {
+    render(<Harness />);
+    await attachPhoto(asset);
+    expect(tiles()).toHaveLength(0);
+    expect(toastMessages()).toContain(text);
+  });
+});
+
 describe('getSign', () => {
   it('names the photo with eight characters and its MIME subtype, and returns the first ticket', async () => {
     fetchMock.mockResolvedValue(
