@@ -316,6 +316,85 @@
       },
     },
   );
+  // The web performance API's C++ module (every build links it; RN 0.88 requires it at start-up): marks
+  // and measures kept on the virtual clock, observers that never hear of an entry. `now` is not recorded.
+  let marks = {};
+  let entries = [];
+  modules.NativePerformanceCxx = (function () {
+    let perf = recorded('NativePerformanceCxx', {
+      reportMark: function (name, startTime) {
+        marks[name] = startTime;
+        entries.push({ name: name, entryType: 1, startTime: startTime, duration: 0 });
+      },
+      reportMeasure: function (name, startTime, duration) {
+        entries.push({ name: name, entryType: 2, startTime: startTime, duration: duration });
+      },
+      getMarkTime: function (name) {
+        return Object.prototype.hasOwnProperty.call(marks, name) ? marks[name] : null;
+      },
+      clearMarks: function (name) {
+        entries = entries.filter(function (e) {
+          return e.entryType !== 1 || (name !== undefined && e.name !== name);
+        });
+        if (name === undefined) marks = {};
+        else delete marks[name];
+      },
+      clearMeasures: function (name) {
+        entries = entries.filter(function (e) {
+          return e.entryType !== 2 || (name !== undefined && e.name !== name);
+        });
+      },
+      getEntries: function () {
+        return entries.slice();
+      },
+      getEntriesByName: function (name, type) {
+        return entries.filter(function (e) {
+          return e.name === name && (type == null || e.entryType === type);
+        });
+      },
+      getEntriesByType: function (type) {
+        return entries.filter(function (e) {
+          return e.entryType === type;
+        });
+      },
+      getEventCounts: function () {
+        return [];
+      },
+      getSimpleMemoryInfo: function () {
+        return {};
+      },
+      getReactNativeStartupTiming: function () {
+        return {
+          startTime: 0,
+          initializeRuntimeStart: 0,
+          executeJavaScriptBundleEntryPointStart: 0,
+          endTime: 0,
+        };
+      },
+      createObserver: function () {
+        return {};
+      },
+      getDroppedEntriesCount: function () {
+        return 0;
+      },
+      observe: function () {},
+      disconnect: function () {},
+      takeRecords: function () {
+        return [];
+      },
+      getSupportedPerformanceEntryTypes: function () {
+        return [1, 2, 3, 4, 5];
+      },
+      clearEventCountsForTesting: function () {},
+    });
+    perf.now = function () {
+      return clock.now;
+    };
+    perf.timeOrigin = function () {
+      return 1798761600000;
+    };
+    return perf;
+  })();
   // Native-driver animations: they run to their end on the clock; the rest of the graph is kept by nobody.
   function animated() {
     return new Proxy(
@@ -830,6 +909,50 @@
     },
   });
 
+  // expo-crypto 58 loads its AES module with the package (its classes are subclassed at import). The
+  // app encrypts nothing: the shape is there, a call is refused so a new use shows up here.
+  function notHere(what) {
+    return function () {
+      return Promise.reject(new Error(what + ': AES is not provided by the phone host'));
+    };
+  }
+  let EncryptionKey = sharedClass(
+    'EncryptionKey',
+    SharedObject,
+    {
+      bytes: notHere('EncryptionKey.bytes'),
+      encoded: notHere('EncryptionKey.encoded'),
+      size: {
+        get: function () {
+          return 256;
+        },
+      },
+    },
+    null,
+  );
+  EncryptionKey.generate = notHere('EncryptionKey.generate');
+  EncryptionKey.import = notHere('EncryptionKey.import');
+  let SealedData = sharedClass(
+    'SealedData',
+    SharedObject,
+    {
+      iv: notHere('SealedData.iv'),
+      tag: notHere('SealedData.tag'),
+      combined: notHere('SealedData.combined'),
+      ciphertext: notHere('SealedData.ciphertext'),
+    },
+    null,
+  );
+  SealedData.fromParts = SealedData.fromCombined = function () {
+    throw new Error('SealedData: AES is not provided by the phone host');
+  };
+  expoModule('ExpoCryptoAES', {
+    EncryptionKey: EncryptionKey,
+    SealedData: SealedData,
+    encryptAsync: notHere('encryptAsync'),
+    decryptAsync: notHere('decryptAsync'),
+  });
+
   // expo-camera: its permission answers and its preview view (the barcode scanner reports through it).
   const expoViews = {
     ExpoCamera: {
@@ -916,10 +1039,61 @@
   Object.keys(setup.files || {}).forEach(function (uri) {
     files[uri] = setup.files[uri];
   });
+  function fileBytes(file, offset, n) {
+    const header = photoBytes.signatures[file.kind] || [];
+    const out = new Uint8Array(Math.max(0, Math.min(n, file.size - offset)));
+    for (let i = 0; i < out.length; i++) {
+      const at = offset + i;
+      out[i] = at < header.length ? header[at] : (at * 31) & 0xff;
+    }
+    return out;
+  }
+  // Android's handle is a FileChannel: `readBytes` reads on the IO dispatcher (a later task, so a
+  // `close` right after the call wins and the read fails as on a closed channel), `readBytesSync` at once.
+  let FileSystemFileHandle = sharedClass(
+    'FileSystemFileHandle',
+    SharedRef,
+    {
+      readBytesSync: function (n) {
+        if (this.__closed) throw new Error('java.nio.channels.ClosedChannelException');
+        const out = fileBytes(this.__file, this.__offset, n);
+        this.__offset += out.length;
+        return out;
+      },
+      readBytes: function (n) {
+        const handle = this;
+        return new Promise(function (resolve) {
+          hostTask(resolve, 0);
+        }).then(function () {
+          return handle.readBytesSync(n);
+        });
+      },
+      close: function () {
+        this.__closed = true;
+      },
+      offset: {
+        get: function () {
+          return this.__closed ? null : this.__offset;
+        },
+      },
+      size: {
+        get: function () {
+          return this.__closed ? null : this.__file.size;
+        },
+      },
+    },
+    function (file) {
+      this.__file = file;
+      this.__offset = 0;
+      this.__closed = false;
+    },
+  );
   let FileSystemFile = sharedClass(
     'FileSystemFile',
     SharedObject,
     {
+      // Android checks nothing for a file:// path; the File class calls it from its constructor.
+      validatePath: function () {},
       exists: {
         get: function () {
           return this.uri in files;
@@ -933,21 +1107,20 @@
       open: function () {
         const file = files[this.uri];
         if (file === undefined) throw new Error('no file at ' + this.uri);
-        const size = file.size;
-        const header = photoBytes.signatures[file.kind] || [];
-        let offset = 0;
-        return {
-          readBytes: function (n) {
-            const out = new Uint8Array(Math.max(0, Math.min(n, size - offset)));
-            for (let i = 0; i < out.length; i++) {
-              const at = offset + i;
-              out[i] = at < header.length ? header[at] : (at * 31) & 0xff;
-            }
-            offset += out.length;
-            return out;
-          },
-          close: function () {},
-        };
+        return new FileSystemFileHandle(file);
+      },
+      bytesSync: function () {
+        const file = files[this.uri];
+        if (file === undefined) throw new Error('no file at ' + this.uri);
+        return fileBytes(file, 0, file.size);
+      },
+      bytes: function () {
+        const self = this;
+        return new Promise(function (resolve) {
+          hostTask(resolve, 0);
+        }).then(function () {
+          return self.bytesSync();
+        });
       },
     },
     function (uri) {
@@ -956,6 +1129,7 @@
   );
   expoModule('FileSystem', {
     FileSystemFile: FileSystemFile,
+    FileSystemFileHandle: FileSystemFileHandle,
     FileSystemDirectory: sharedClass('FileSystemDirectory', SharedObject, {}),
   });
 

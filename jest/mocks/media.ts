@@ -2,7 +2,7 @@ import type { FileHandle, File } from 'expo-file-system';
 
 // The members of the library's types that the fake file system gives (names start with "mock" so a
 // jest.mock factory may use them).
-type MockFileShape = Pick<File, 'uri' | 'exists' | 'size' | 'open'>;
+type MockFileShape = Pick<File, 'uri' | 'exists' | 'size' | 'open' | 'bytes'>;
 type MockFileHandle = FileHandle;
 
 // Native module mocks of the media pieces, loaded once for every test.
@@ -72,6 +72,11 @@ jest.mock('expo-file-system', () => {
     }
     get size() {
       return files.get(this.uri)?.length ?? 0;
+    }
+    async bytes() {
+      const bytes = files.get(this.uri);
+      if (!bytes) throw new Error(`no file at ${this.uri}`);
+      return bytes.slice() as Uint8Array<ArrayBuffer>;
     }
     open(): MockFileHandle {
       const bytes = files.get(this.uri);
