@@ -1380,13 +1380,19 @@
       changedTouches: [t],
     });
   }
-  // The deepest match that handles touches is pressed: a press in and out, as a finger does.
+  // The deepest match that handles touches (a responder: Pressable, touchables) is pressed: a press in
+  // and out, as a finger does. Being accessible is not enough: RN 0.88 makes every iOS Text accessible.
   async function tap(query) {
     if (typeof query === 'string') query = { text: query };
     let matches = find(query);
-    let target = matches.filter(function (n) {
-      return n.props.accessible || n.props.accessibilityRole || n.props.role;
+    let responders = matches.filter(function (n) {
+      return n.props.onStartShouldSetResponder || n.props.onResponderRelease;
     });
+    let target = responders.length
+      ? responders
+      : matches.filter(function (n) {
+          return n.props.accessible || n.props.accessibilityRole || n.props.role;
+        });
     let n = target[target.length - 1] || matches[matches.length - 1];
     if (!n) throw new Error('nothing to tap: ' + JSON.stringify(query) + ' on ' + JSON.stringify(texts()));
     record('User', 'tap', [query]);
