@@ -301,21 +301,88 @@
       },
     },
   );
-  // The DOM-like node API of the new renderer: the root links; node queries find nothing laid out.
-  modules.NativeDOMCxx = new Proxy(
-    {},
-    {
-      get: function (_, name) {
-        if (name === 'linkRootNode')
-          return function (rootTag) {
-            return { rootTag: rootTag };
-          };
-        return function () {
-          return null;
-        };
-      },
+  // The DOM-like node API of the new renderer over the committed tree: parents, children, connection and
+  // order (RN 0.88 dispatches events through EventTarget, so a touch on a label reaches the Pressable
+  // around it by these parents); layout queries find nothing laid out. A document is its root tag.
+  let rootLinks = {};
+  let treeIndex = null;
+  function indexTree() {
+    if (treeIndex) return treeIndex;
+    treeIndex = {};
+    let order = 0;
+    Object.keys(roots).forEach(function (rootTag) {
+      function visit(n, parent) {
+        treeIndex[n.tag] = { parent: parent, rootTag: Number(rootTag), order: order++, node: n };
+        n.children.forEach(function (c) {
+          visit(c, n);
+        });
+      }
+      (roots[rootTag] || []).forEach(function (n) {
+        visit(n, null);
+      });
+    });
+    return treeIndex;
+  }
+  function placeOf(ref) {
+    return ref && typeof ref === 'object' && !ref.__root ? indexTree()[ref.tag] || null : null;
+  }
+  function contains(outer, inner) {
+    for (let p = inner; p; p = p.parent && indexTree()[p.parent.tag])
+      if (p.node.tag === outer.node.tag) return true;
+    return false;
+  }
+  let dom = {
+    linkRootNode: function (rootTag, handle) {
+      rootLinks[rootTag] = handle;
+      return { rootTag: rootTag, __root: true };
     },
-  );
+    getParentNode: function (ref) {
+      if (typeof ref === 'number') return undefined;
+      if (ref && ref.__root) return ref.rootTag;
+      const at = placeOf(ref);
+      if (!at) return undefined;
+      return at.parent ? at.parent.handle : rootLinks[at.rootTag];
+    },
+    getChildNodes: function (ref) {
+      if (typeof ref === 'number') return rootLinks[ref] ? [rootLinks[ref]] : [];
+      const kids =
+        ref && ref.__root
+          ? roots[ref.rootTag] || []
+          : (placeOf(ref) || { node: { children: [] } }).node.children;
+      return kids.map(function (c) {
+        return c.handle;
+      });
+    },
+    isConnected: function (ref) {
+      if (typeof ref === 'number' || (ref && ref.__root)) return true;
+      return !!placeOf(ref);
+    },
+    // Node.compareDocumentPosition's bits: 1 disconnected, 2 preceding, 4 following, 8 contains,
+    // 16 contained by.
+    compareDocumentPosition: function (a, b) {
+      const docOrRoot = function (r) {
+        return typeof r === 'number' || (r && r.__root);
+      };
+      if (docOrRoot(a) && docOrRoot(b)) return typeof a === typeof b ? 1 : typeof a === 'number' ? 20 : 10;
+      if (docOrRoot(a)) return placeOf(b) ? 20 : 1;
+      if (docOrRoot(b)) return placeOf(a) ? 10 : 1;
+      const x = placeOf(a);
+      const y = placeOf(b);
+      if (!x || !y || x.rootTag !== y.rootTag) return 1;
+      if (x.node.tag === y.node.tag) return 0;
+      if (contains(x, y)) return 20;
+      if (contains(y, x)) return 10;
+      return y.order > x.order ? 4 : 2;
+    },
+  };
+  modules.NativeDOMCxx = new Proxy(dom, {
+    get: function (target, name) {
+      if (Object.prototype.hasOwnProperty.call(target, name)) return target[name];
+      return function () {
+        return null;
+      };
+    },
+  });
   // The web performance API's C++ module (every build links it; RN 0.88 requires it at start-up): marks
   // and measures kept on the virtual clock, observers that never hear of an entry. `now` is not recorded.
   let marks = {};
@@ -662,6 +729,7 @@
     },
     completeRoot: function (rootTag, set) {
       roots[rootTag] = set;
+      treeIndex = null;
     },
     registerEventHandler: function (fn) {
       handler = fn;
@@ -1380,19 +1448,13 @@
       changedTouches: [t],
     });
   }
-  // The deepest match that handles touches (a responder: Pressable, touchables) is pressed: a press in
-  // and out, as a finger does. Being accessible is not enough: RN 0.88 makes every iOS Text accessible.
+  // The deepest match that handles touches is pressed: a press in and out, as a finger does.
   async function tap(query) {
     if (typeof query === 'string') query = { text: query };
     let matches = find(query);
-    let responders = matches.filter(function (n) {
-      return n.props.onStartShouldSetResponder || n.props.onResponderRelease;
+    let target = matches.filter(function (n) {
+      return n.props.accessible || n.props.accessibilityRole || n.props.role;
     });
-    let target = responders.length
-      ? responders
-      : matches.filter(function (n) {
-          return n.props.accessible || n.props.accessibilityRole || n.props.role;
-        });
     let n = target[target.length - 1] || matches[matches.length - 1];
     if (!n) throw new Error('nothing to tap: ' + JSON.stringify(query) + ' on ' + JSON.stringify(texts()));
     record('User', 'tap', [query]);
