@@ -288,6 +288,8 @@
   Object.keys(constantsOf).forEach(function (name) {
     define(name, {});
   });
+  // react-native-screens links its module only for the JSI bindings it installs; its spec has no methods.
+  modules.RNSModule = recorded('RNSModule', {});
 
   // Feature flags: what the native side sets, else the JS default (an answer of undefined).
   let flags = setup.featureFlags || {};
@@ -855,6 +857,12 @@
     reloadAppAsync: function () {
       return Promise.resolve();
     },
+    installOnUIRuntime: function () {},
+    // What expo-modules-core's JSI installation sets besides the classes (a phone, not a Quest headset).
+    expoModulesCoreVersion: setup.expoModulesCoreVersion || undefined,
+    cacheDir: 'file:///data/user/0/com.crewdesk.app/cache',
+    documentsDir: 'file:///data/user/0/com.crewdesk.app/files',
+    isRunningOnQuest: false,
   };
   function expoModule(name, impl) {
     let m = new NativeModule();
