@@ -82,11 +82,21 @@ jest.mock('expo-file-system', () => {
       const bytes = files.get(this.uri);
       if (!bytes) throw new Error(`no file at ${this.uri}`);
       let offset = 0;
-      const read = (n: number) => bytes.slice(offset, (offset += n)) as Uint8Array<ArrayBuffer>;
+      let closed = false;
+      const read = (n: number) => {
+        if (closed) throw new Error('java.nio.channels.ClosedChannelException');
+        return bytes.slice(offset, (offset += n)) as Uint8Array<ArrayBuffer>;
+      };
+      // The async read runs later (Android's IO dispatcher): a handle closed before it fails it.
       const handle: Pick<MockFileHandle, 'readBytes' | 'readBytesSync' | 'close'> = {
-        readBytes: async (n) => read(n),
+        readBytes: async (n) => {
+          await Promise.resolve();
+          return read(n);
+        },
         readBytesSync: read,
-        close: () => undefined,
+        close: () => {
+          closed = true;
+        },
       };
       return handle as MockFileHandle;
     }
