@@ -288,6 +288,8 @@
   Object.keys(constantsOf).forEach(function (name) {
     define(name, {});
   });
+  // react-native-screens links its module only for the JSI bindings it installs; its spec has no methods.
+  modules.RNSModule = recorded('RNSModule', {});
 
   // Feature flags: what the native side sets, else the JS default (an answer of undefined).
   let flags = setup.featureFlags || {};
@@ -301,21 +303,167 @@
       },
     },
   );
-  // The DOM-like node API of the new renderer: the root links; node queries find nothing laid out.
-  modules.NativeDOMCxx = new Proxy(
-    {},
-    {
-      get: function (_, name) {
-        if (name === 'linkRootNode')
-          return function (rootTag) {
-            return { rootTag: rootTag };
-          };
-        return function () {
-          return null;
+  // The DOM-like node API of the new renderer over the committed tree: parents, children, connection and
+  // order (RN 0.88 dispatches events through EventTarget, so a touch on a label reaches the Pressable
+  // around it by these parents); layout queries find nothing laid out. A document is its root tag.
+  let rootLinks = {};
+  let treeIndex = null;
+  function indexTree() {
+    if (treeIndex) return treeIndex;
+    treeIndex = {};
+    let order = 0;
+    Object.keys(roots).forEach(function (rootTag) {
+      function visit(n, parent) {
+        treeIndex[n.tag] = { parent: parent, rootTag: Number(rootTag), order: order++, node: n };
+        n.children.forEach(function (c) {
+          visit(c, n);
+        });
+      }
+      (roots[rootTag] || []).forEach(function (n) {
+        visit(n, null);
+      });
+    });
+    return treeIndex;
+  }
+  function placeOf(ref) {
+    return ref && typeof ref === 'object' && !ref.__root ? indexTree()[ref.tag] || null : null;
+  }
+  function contains(outer, inner) {
+    for (let p = inner; p; p = p.parent && indexTree()[p.parent.tag])
+      if (p.node.tag === outer.node.tag) return true;
+    return false;
+  }
+  let dom = {
+    linkRootNode: function (rootTag, handle) {
+      rootLinks[rootTag] = handle;
+      return { rootTag: rootTag, __root: true };
+    },
+    getParentNode: function (ref) {
+      if (typeof ref === 'number') return undefined;
+      if (ref && ref.__root) return ref.rootTag;
+      const at = placeOf(ref);
+      if (!at) return undefined;
+      return at.parent ? at.parent.handle : rootLinks[at.rootTag];
+    },
+    getChildNodes: function (ref) {
+      if (typeof ref === 'number') return rootLinks[ref] ? [rootLinks[ref]] : [];
+      const kids =
+        ref && ref.__root
+          ? roots[ref.rootTag] || []
+          : (placeOf(ref) || { node: { children: [] } }).node.children;
+      return kids.map(function (c) {
+        return c.handle;
+      });
+    },
+    isConnected: function (ref) {
+      if (typeof ref === 'number' || (ref && ref.__root)) return true;
+      return !!placeOf(ref);
+    },
+    // Node.compareDocumentPosition's bits: 1 disconnected, 2 preceding, 4 following, 8 contains,
+    // 16 contained by.
+    compareDocumentPosition: function (a, b) {
+      const docOrRoot = function (r) {
+        return typeof r === 'number' || (r && r.__root);
+      };
+      if (docOrRoot(a) && docOrRoot(b)) return typeof a === typeof b ? 1 : typeof a === 'number' ? 20 : 10;
+      if (docOrRoot(a)) return placeOf(b) ? 20 : 1;
+      if (docOrRoot(b)) return placeOf(a) ? 10 : 1;
+      const x = placeOf(a);
+      const y = placeOf(b);
+      if (!x || !y || x.rootTag !== y.rootTag) return 1;
+      if (x.node.tag === y.node.tag) return 0;
+      if (contains(x, y)) return 20;
+      if (contains(y, x)) return 10;
+      return y.order > x.order ? 4 : 2;
+    },
+  };
+  modules.NativeDOMCxx = new Proxy(dom, {
+    get: function (target, name) {
+      if (Object.prototype.hasOwnProperty.call(target, name)) return target[name];
+      return function () {
+        return null;
+      };
+    },
+  });
+  // The web performance API's C++ module (every build links it; RN 0.88 requires it at start-up): marks
+  // and measures kept on the virtual clock, observers that never hear of an entry. `now` is not recorded.
+  let marks = {};
+  let entries = [];
+  modules.NativePerformanceCxx = (function () {
+    let perf = recorded('NativePerformanceCxx', {
+      reportMark: function (name, startTime) {
+        marks[name] = startTime;
+        entries.push({ name: name, entryType: 1, startTime: startTime, duration: 0 });
+      },
+      reportMeasure: function (name, startTime, duration) {
+        entries.push({ name: name, entryType: 2, startTime: startTime, duration: duration });
+      },
+      getMarkTime: function (name) {
+        return Object.prototype.hasOwnProperty.call(marks, name) ? marks[name] : null;
+      },
+      clearMarks: function (name) {
+        entries = entries.filter(function (e) {
+          return e.entryType !== 1 || (name !== undefined && e.name !== name);
+        });
+        if (name === undefined) marks = {};
+        else delete marks[name];
+      },
+      clearMeasures: function (name) {
+        entries = entries.filter(function (e) {
+          return e.entryType !== 2 || (name !== undefined && e.name !== name);
+        });
+      },
+      getEntries: function () {
+        return entries.slice();
+      },
+      getEntriesByName: function (name, type) {
+        return entries.filter(function (e) {
+          return e.name === name && (type == null || e.entryType === type);
+        });
+      },
+      getEntriesByType: function (type) {
+        return entries.filter(function (e) {
+          return e.entryType === type;
+        });
+      },
+      getEventCounts: function () {
+        return [];
+      },
+      getSimpleMemoryInfo: function () {
+        return {};
+      },
+      getReactNativeStartupTiming: function () {
+        return {
+          startTime: 0,
+          initializeRuntimeStart: 0,
+          executeJavaScriptBundleEntryPointStart: 0,
+          endTime: 0,
         };
       },
-    },
-  );
+      createObserver: function () {
+        return {};
+      },
+      getDroppedEntriesCount: function () {
+        return 0;
+      },
+      observe: function () {},
+      disconnect: function () {},
+      takeRecords: function () {
+        return [];
+      },
+      getSupportedPerformanceEntryTypes: function () {
+        return [1, 2, 3, 4, 5];
+      },
+      clearEventCountsForTesting: function () {},
+    });
+    perf.now = function () {
+      return clock.now;
+    };
+    perf.timeOrigin = function () {
+      return 1798761600000;
+    };
+    return perf;
+  })();
   // Native-driver animations: they run to their end on the clock; the rest of the graph is kept by nobody.
   function animated() {
     return new Proxy(
@@ -583,6 +731,7 @@
     },
     completeRoot: function (rootTag, set) {
       roots[rootTag] = set;
+      treeIndex = null;
     },
     registerEventHandler: function (fn) {
       handler = fn;
@@ -708,6 +857,12 @@
     reloadAppAsync: function () {
       return Promise.resolve();
     },
+    installOnUIRuntime: function () {},
+    // What expo-modules-core's JSI installation sets besides the classes (a phone, not a Quest headset).
+    expoModulesCoreVersion: setup.expoModulesCoreVersion || undefined,
+    cacheDir: 'file:///data/user/0/com.crewdesk.app/cache',
+    documentsDir: 'file:///data/user/0/com.crewdesk.app/files',
+    isRunningOnQuest: false,
   };
   function expoModule(name, impl) {
     let m = new NativeModule();
@@ -830,6 +985,50 @@
     },
   });
 
+  // expo-crypto 58 loads its AES module with the package (its classes are subclassed at import). The
+  // app encrypts nothing: the shape is there, a call is refused so a new use shows up here.
+  function notHere(what) {
+    return function () {
+      return Promise.reject(new Error(what + ': AES is not provided by the phone host'));
+    };
+  }
+  let EncryptionKey = sharedClass(
+    'EncryptionKey',
+    SharedObject,
+    {
+      bytes: notHere('EncryptionKey.bytes'),
+      encoded: notHere('EncryptionKey.encoded'),
+      size: {
+        get: function () {
+          return 256;
+        },
+      },
+    },
+    null,
+  );
+  EncryptionKey.generate = notHere('EncryptionKey.generate');
+  EncryptionKey.import = notHere('EncryptionKey.import');
+  let SealedData = sharedClass(
+    'SealedData',
+    SharedObject,
+    {
+      iv: notHere('SealedData.iv'),
+      tag: notHere('SealedData.tag'),
+      combined: notHere('SealedData.combined'),
+      ciphertext: notHere('SealedData.ciphertext'),
+    },
+    null,
+  );
+  SealedData.fromParts = SealedData.fromCombined = function () {
+    throw new Error('SealedData: AES is not provided by the phone host');
+  };
+  expoModule('ExpoCryptoAES', {
+    EncryptionKey: EncryptionKey,
+    SealedData: SealedData,
+    encryptAsync: notHere('encryptAsync'),
+    decryptAsync: notHere('decryptAsync'),
+  });
+
   // expo-camera: its permission answers and its preview view (the barcode scanner reports through it).
   const expoViews = {
     ExpoCamera: {
@@ -916,10 +1115,61 @@
   Object.keys(setup.files || {}).forEach(function (uri) {
     files[uri] = setup.files[uri];
   });
+  function fileBytes(file, offset, n) {
+    const header = photoBytes.signatures[file.kind] || [];
+    const out = new Uint8Array(Math.max(0, Math.min(n, file.size - offset)));
+    for (let i = 0; i < out.length; i++) {
+      const at = offset + i;
+      out[i] = at < header.length ? header[at] : (at * 31) & 0xff;
+    }
+    return out;
+  }
+  // Android's handle is a FileChannel: `readBytes` reads on the IO dispatcher (a later task, so a
+  // `close` right after the call wins and the read fails as on a closed channel), `readBytesSync` at once.
+  let FileSystemFileHandle = sharedClass(
+    'FileSystemFileHandle',
+    SharedRef,
+    {
+      readBytesSync: function (n) {
+        if (this.__closed) throw new Error('java.nio.channels.ClosedChannelException');
+        const out = fileBytes(this.__file, this.__offset, n);
+        this.__offset += out.length;
+        return out;
+      },
+      readBytes: function (n) {
+        const handle = this;
+        return new Promise(function (resolve) {
+          hostTask(resolve, 0);
+        }).then(function () {
+          return handle.readBytesSync(n);
+        });
+      },
+      close: function () {
+        this.__closed = true;
+      },
+      offset: {
+        get: function () {
+          return this.__closed ? null : this.__offset;
+        },
+      },
+      size: {
+        get: function () {
+          return this.__closed ? null : this.__file.size;
+        },
+      },
+    },
+    function (file) {
+      this.__file = file;
+      this.__offset = 0;
+      this.__closed = false;
+    },
+  );
   let FileSystemFile = sharedClass(
     'FileSystemFile',
     SharedObject,
     {
+      // Android checks nothing for a file:// path; the File class calls it from its constructor.
+      validatePath: function () {},
       exists: {
         get: function () {
           return this.uri in files;
@@ -933,21 +1183,20 @@
       open: function () {
         const file = files[this.uri];
         if (file === undefined) throw new Error('no file at ' + this.uri);
-        const size = file.size;
-        const header = photoBytes.signatures[file.kind] || [];
-        let offset = 0;
-        return {
-          readBytes: function (n) {
-            const out = new Uint8Array(Math.max(0, Math.min(n, size - offset)));
-            for (let i = 0; i < out.length; i++) {
-              const at = offset + i;
-              out[i] = at < header.length ? header[at] : (at * 31) & 0xff;
-            }
-            offset += out.length;
-            return out;
-          },
-          close: function () {},
-        };
+        return new FileSystemFileHandle(file);
+      },
+      bytesSync: function () {
+        const file = files[this.uri];
+        if (file === undefined) throw new Error('no file at ' + this.uri);
+        return fileBytes(file, 0, file.size);
+      },
+      bytes: function () {
+        const self = this;
+        return new Promise(function (resolve) {
+          hostTask(resolve, 0);
+        }).then(function () {
+          return self.bytesSync();
+        });
       },
     },
     function (uri) {
@@ -956,6 +1205,7 @@
   );
   expoModule('FileSystem', {
     FileSystemFile: FileSystemFile,
+    FileSystemFileHandle: FileSystemFileHandle,
     FileSystemDirectory: sharedClass('FileSystemDirectory', SharedObject, {}),
   });
 

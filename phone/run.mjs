@@ -131,8 +131,11 @@ function facts() {
       featureFlags[m[1]] = m[2] === 'true';
     }
   }
+  const core = require(path.join(root, 'node_modules', 'expo-modules-core', 'package.json')).version;
+  const [coreMajor, coreMinor, corePatch] = core.split(/[.-]/).map(Number);
   return {
     featureFlags,
+    expoModulesCoreVersion: { version: core, major: coreMajor, minor: coreMinor, patch: corePatch },
     // The photo files' bytes as the jest mocks make them: each type's signature, the encoders' sizes.
     photoBytes: { signatures: SIGNATURES, bytesPerPixel: BYTES_PER_PIXEL },
     reactNativeVersion: { major, minor, patch, prerelease },

@@ -2,7 +2,7 @@ import type { FileHandle, File } from 'expo-file-system';
 
 // The members of the library's types that the fake file system gives (names start with "mock" so a
 // jest.mock factory may use them).
-type MockFileShape = Pick<File, 'uri' | 'exists' | 'size' | 'open'>;
+type MockFileShape = Pick<File, 'uri' | 'exists' | 'size' | 'open' | 'bytes'>;
 type MockFileHandle = FileHandle;
 
 // Native module mocks of the media pieces, loaded once for every test.
@@ -73,15 +73,30 @@ jest.mock('expo-file-system', () => {
     get size() {
       return files.get(this.uri)?.length ?? 0;
     }
+    async bytes() {
+      const bytes = files.get(this.uri);
+      if (!bytes) throw new Error(`no file at ${this.uri}`);
+      return bytes.slice() as Uint8Array<ArrayBuffer>;
+    }
     open(): MockFileHandle {
       const bytes = files.get(this.uri);
       if (!bytes) throw new Error(`no file at ${this.uri}`);
       let offset = 0;
-      const read = (n: number) => bytes.slice(offset, (offset += n)) as Uint8Array<ArrayBuffer>;
+      let closed = false;
+      const read = (n: number) => {
+        if (closed) throw new Error('java.nio.channels.ClosedChannelException');
+        return bytes.slice(offset, (offset += n)) as Uint8Array<ArrayBuffer>;
+      };
+      // The async read runs later (Android's IO dispatcher): a handle closed before it fails it.
       const handle: Pick<MockFileHandle, 'readBytes' | 'readBytesSync' | 'close'> = {
-        readBytes: async (n) => read(n),
+        readBytes: async (n) => {
+          await Promise.resolve();
+          return read(n);
+        },
         readBytesSync: read,
-        close: () => undefined,
+        close: () => {
+          closed = true;
+        },
       };
       return handle as MockFileHandle;
     }

@@ -1,21 +1,11 @@
-import { File, FileMode } from 'expo-file-system';
+import { File } from 'expo-file-system';
 import type { PickedPhoto } from './picker';
-
-/** Every byte of a local file (a scaled photo: below the upload bound, so at most a few MB). */
-async function readFileBytes(uri: string): Promise<Uint8Array> {
-  const file = new File(uri);
-  const handle = file.open(FileMode.ReadOnly);
-  try {
-    return await handle.readBytes(file.size);
-  } finally {
-    handle.close();
-  }
-}
 
 /**
  * Adds the photo as the form's file part. The phones' fetch (expo/fetch) refuses React Native's
  * `{ uri }` parts ("Unsupported FormDataPart implementation") and sends a part that reads its bytes
- * itself; `uri` stays for React Native's own networking, which streams from it.
+ * itself (the scaled photo: below the upload bound, so at most a few MB); `uri` stays for React Native's
+ * own networking, which streams from it.
  */
 export async function appendFile(
   form: FormData,
@@ -25,6 +15,8 @@ export async function appendFile(
   name: string,
 ) {
   const uri = photo.uri ?? path;
-  const part = { uri: path, type: mime, name, bytes: () => readFileBytes(uri) };
+  // File.bytes() reads and closes natively: a handle's reads are async since SDK 58, and closing it
+  // before its read has finished fails the post.
+  const part = { uri: path, type: mime, name, bytes: () => new File(uri).bytes() };
   form.append('file', part as unknown as Blob);
 }
