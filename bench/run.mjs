@@ -3,6 +3,7 @@ import { measureAndroid } from './android.mjs';
 import { attempt, measureBrowser } from './browser.mjs';
 import { measureBundle } from './bundle.mjs';
 import { measureListAndUpload } from './list-and-upload.mjs';
+import { measureCameraPhoto } from './photo.mjs';
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { printTable, ROOT, row } from './lib.mjs';
@@ -42,18 +43,27 @@ function serverListQuery() {
   ];
 }
 
+// `node bench/run.mjs P6b P5b` measures only the groups that hold those figures; no names, every one.
+const only = process.argv.slice(2);
+const wanted = (...figures) => only.length === 0 || figures.some((f) => only.includes(f));
+
 const rows = [];
-const { result, top } = measureBundle({ force: true });
-console.log('Largest packages in the app bundle (minified bytes):');
-for (const [name, n] of top) console.log(`  ${name.padEnd(40)} ${(n / 1024).toFixed(1)} KB`);
-rows.push(result, ...(await measureBrowser({ runs: Number(process.env.BENCH_RUNS ?? 20) })));
-rows.push(...(await measureListAndUpload()));
-rows.push(...serverListQuery());
-rows.push(...(await attempt('P8 Android bundle', async () => measureAndroid())));
+if (wanted('P1b')) {
+  const { result, top } = measureBundle({ force: true });
+  console.log('Largest packages in the app bundle (minified bytes):');
+  for (const [name, n] of top) console.log(`  ${name.padEnd(40)} ${(n / 1024).toFixed(1)} KB`);
+  rows.push(result);
+}
+if (wanted('P1a', 'P2', 'P3', 'P4'))
+  rows.push(...(await measureBrowser({ runs: Number(process.env.BENCH_RUNS ?? 20) })));
+if (wanted('P5', 'P6')) rows.push(...(await measureListAndUpload()));
+if (wanted('P6b')) rows.push(...(await attempt('P6b camera photo', () => measureCameraPhoto())));
+if (wanted('P7')) rows.push(...serverListQuery());
+if (wanted('P8')) rows.push(...(await attempt('P8 Android bundle', async () => measureAndroid())));
 // In the order of the figures' names (P1a before P1b), whichever measurement ran first.
 printTable(
   rows
     .map((r, i) => [r, i])
-    .sort(([a, i], [b, j]) => a.figure.slice(0, 3).localeCompare(b.figure.slice(0, 3)) || i - j)
+    .sort(([a, i], [b, j]) => a.figure.split(' ')[0].localeCompare(b.figure.split(' ')[0]) || i - j)
     .map(([r]) => r),
 );

@@ -16,6 +16,25 @@ const encoded: { type?: string; quality?: number }[] = [];
 const addresses = new Map<string, Blob>();
 let ignoresResize = false;
 
+/** A worker that runs the scaler's worker module with itself as that module's global scope. */
+class FakeWorker {
+  static made: FakeWorker[] = [];
+  onmessage?: (e: { data: unknown }) => void;
+  terminated = false;
+  constructor(readonly url: URL) {
+    FakeWorker.made.push(this);
+  }
+  postMessage(data: unknown) {
+    const scope = global as unknown as { onmessage: (e: { data: unknown }) => void; postMessage: unknown };
+    scope.postMessage = (reply: unknown) => this.onmessage?.({ data: reply });
+    jest.isolateModules(() => require('../photoScaler.worker'));
+    void scope.onmessage({ data });
+  }
+  terminate() {
+    this.terminated = true;
+  }
+}
+
 beforeEach(() => {
   bitmaps.length = draws.length = encoded.length = 0;
   addresses.clear();
@@ -67,7 +86,20 @@ function picked(type: string, width: number, height: number, fileName = 'photo.a
   return { didCancel: false, type, width, height, fileName, uri: 'blob:http://localhost/picked', file };
 }
 
-describe('scaling a photo in the browser', () => {
+describe.each([
+  ['in the page', undefined],
+  ['in a worker', FakeWorker],
+])('scaling a photo in the browser, %s', (_where, worker) => {
+  beforeEach(() => {
+    FakeWorker.made.length = 0;
+    (global as Record<string, unknown>).Worker = worker;
+  });
+  afterEach(() => {
+    // Every worker made is let go once its photo is done, whatever the outcome.
+    expect(FakeWorker.made.every((w) => w.terminated)).toBe(true);
+    delete (global as Record<string, unknown>).Worker;
+  });
+
   it.each([
     ['a camera JPEG', 'image/jpeg', [4000, 3000], [1000, 750], 'image/jpeg', 'photo.jpg'],
     ['a portrait PNG', 'image/png', [3000, 4000], [750, 1000], 'image/png', 'photo.png'],
@@ -125,5 +157,12 @@ describe('scaling a photo in the browser', () => {
       .mockRejectedValue(new Error('encoder gone') as never);
     await expect(fitPhoto(picked('image/jpeg', 4000, 3000))).rejects.toThrow('encoder gone');
     expect(bitmaps[0]!.close).toHaveBeenCalledTimes(1);
+  });
+
+  it('the worker is the scaler module beside the page', async () => {
+    await fitPhoto(picked('image/jpeg', 4000, 3000));
+    expect(FakeWorker.made.map((w) => String(w.url))).toEqual(
+      worker ? [expect.stringMatching(/photoScaler\.worker\.ts$/)] : [],
+    );
   });
 });
