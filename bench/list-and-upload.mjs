@@ -25,10 +25,10 @@ const PAGES = 100;
 const PAGE_SIZE = 10;
 const PHOTO_BYTES = 2 * 1024 * 1024 - 1;
 const SMALL_PHOTO_BYTES = 32 * 1024;
-const ADDRESS = (n) => `压测${n}号`;
+export const ADDRESS = (n) => `压测${n}号`;
 
 /** Inserts the orders of the list, newest first in the order of `n`, ahead of the seeded ones. */
-function addOrders(dataDir, count) {
+export function addOrders(dataDir, count) {
   const Database = createRequire(join(ROOT, 'server/package.json'))('better-sqlite3');
   const db = new Database(join(dataDir, 'crew_desk.sqlite'));
   db.pragma('busy_timeout = 5000');

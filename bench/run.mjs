@@ -2,6 +2,7 @@
 import { measureAndroid } from './android.mjs';
 import { attempt, measureBrowser } from './browser.mjs';
 import { measureBundle } from './bundle.mjs';
+import { measureFling } from './fling.mjs';
 import { measureListAndUpload } from './list-and-upload.mjs';
 import { measureCameraPhoto } from './photo.mjs';
 import { spawnSync } from 'node:child_process';
@@ -57,6 +58,7 @@ if (wanted('P1b')) {
 if (wanted('P1a', 'P2', 'P3', 'P4'))
   rows.push(...(await measureBrowser({ runs: Number(process.env.BENCH_RUNS ?? 20) })));
 if (wanted('P5', 'P6')) rows.push(...(await measureListAndUpload()));
+if (wanted('P5b')) rows.push(...(await attempt('P5b list flings', () => measureFling())));
 if (wanted('P6b')) rows.push(...(await attempt('P6b camera photo', () => measureCameraPhoto())));
 if (wanted('P7')) rows.push(...serverListQuery());
 if (wanted('P8')) rows.push(...(await attempt('P8 Android bundle', async () => measureAndroid())));

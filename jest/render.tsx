@@ -71,3 +71,9 @@ export function toastMessages(): unknown[] {
     .requireMock('react-native-root-toast')
     .default.__shown.map((t: { message: unknown }) => t.message);
 }
+
+/** The user scrolls a list down to its end: the list moves (a scroll event), then reports its end. */
+export function scrollToEnd(list: { props: Record<string, (e?: unknown) => void> }) {
+  list.props.onScroll!({ nativeEvent: { contentOffset: { x: 0, y: 600 } } });
+  list.props.onEndReached!();
+}
