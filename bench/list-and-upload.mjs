@@ -67,11 +67,21 @@ function recordPageRequests() {
     return el;
   };
   const asked = (window.__pageAskedAt = {});
+  // The rows (keys) each page brought, so that an append counts only its own page's new rows.
+  const keys = (window.__pageKeys = {});
   const plain = window.fetch;
   window.fetch = function (input, init) {
     const m = /\/empWorkOrder\?.*\bindex=(\d+)/.exec(String(input?.url ?? input));
-    if (m) asked[m[1]] ??= performance.now();
-    return plain.call(this, input, init);
+    if (!m) return plain.call(this, input, init);
+    asked[m[1]] ??= performance.now();
+    return plain.call(this, input, init).then((reply) => {
+      reply
+        .clone()
+        .json()
+        .then((body) => (keys[m[1]] = (body.records ?? []).map((r) => String(r.id))))
+        .catch(() => {});
+      return reply;
+    });
   };
 }
 
@@ -115,9 +125,16 @@ async function appendPages({ last, pageSize, budgetMs }) {
     await sleep(20);
     const before = counts();
     const lastRow = `${index * pageSize}号`;
+    // Asked for by the list's own look-ahead before the bench reached the end: no append of the bench's
+    // to time; its reply is let in before the next end.
+    const early = askedAt(index) !== undefined;
+    if (early) {
+      for (let t = 0; t < 400 && !replyOf(index); t++) await sleep(20);
+      appends.push({ index, early });
+      continue;
+    }
     const wanted = painted(`压测${lastRow}`, 8000);
     // The list reports its end from a scroll event; should one be missed, scroll away and back.
-    const early = askedAt(index) !== undefined;
     for (let tries = 0; !askedAt(index); tries++) {
       if (tries === 10) throw new Error(`page ${index} was never asked for`);
       if (tries > 0) {
@@ -131,7 +148,13 @@ async function appendPages({ last, pageSize, budgetMs }) {
     // Rows drawn after the paint (later batches, images) still belong to this append.
     await sleep(80);
     const after = counts();
-    const drawn = Object.keys(after.keys).filter((k) => after.keys[k] !== before.keys[k]);
+    // Rows of pages the look-ahead asked for meanwhile are theirs, not this append's.
+    const later = new Set(
+      Object.entries(window.__pageKeys)
+        .filter(([n]) => Number(n) > index)
+        .flatMap(([, ks]) => ks),
+    );
+    const drawn = Object.keys(after.keys).filter((k) => after.keys[k] !== before.keys[k] && !later.has(k));
     const reply = replyOf(index);
     appends.push({
       index,
@@ -224,11 +247,13 @@ async function measureAppends(browser, session, runs) {
     );
   const timed = passes.map((p) => p.filter((a) => !a.early));
   const firsts = timed.map((p) => p[0]);
-  const lasts = timed.map((p) => p.find((a) => a.index === PAGES));
+  // The last append the bench caused (page 100, or the one before it the list's look-ahead asked for).
+  const lasts = timed.map((p) => p[p.length - 1]);
   const med = (xs, key) => median(xs.map((a) => a[key]));
   const firstPages = [...new Set(firsts.map((a) => a.index))].join('/');
+  const lastPages = [...new Set(lasts.map((a) => a.index))].join('/');
   console.log(
-    `list append, page ${PAGES} vs first append (page ${firstPages}), medians of ${passes.length}: ` +
+    `list append, last append (page ${lastPages}) vs first (page ${firstPages}), medians of ${passes.length}: ` +
       `request to paint ${med(lasts, 'ms').toFixed(1)} vs ${med(firsts, 'ms').toFixed(1)} ms; ` +
       `reply to paint ${med(lasts, 'clientMs').toFixed(1)} vs ${med(firsts, 'clientMs').toFixed(1)} ms; ` +
       `list render time (Profiler) ${med(lasts, 'listRenderMs').toFixed(2)} vs ${med(firsts, 'listRenderMs').toFixed(2)} ms`,
@@ -237,7 +262,7 @@ async function measureAppends(browser, session, runs) {
   // full, then stays flat however long the list gets.
   const listAt = [10, 20, 50, PAGES].map(
     (n) =>
-      `page ${n} ${median(timed.map((p) => p.find((a) => a.index === n)?.listRenderMs ?? NaN)).toFixed(2)} ms`,
+      `page ${n} ${median(timed.map((p) => p.filter((a) => a.index <= n).at(-1)?.listRenderMs ?? NaN)).toFixed(2)} ms`,
   );
   console.log(`list render time (Profiler) per append: ${listAt.join(', ')}`);
   const all = timed.flat();
@@ -266,7 +291,7 @@ async function measureAppends(browser, session, runs) {
       ),
     ),
     row(
-      `P5 list append: page ${PAGES} vs first (request to paint)`,
+      `P5 list append: last append (page ${lastPages}) vs first (request to paint)`,
       med(lasts, 'ms'),
       med(firsts, 'ms'),
       1.3,
