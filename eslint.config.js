@@ -29,6 +29,7 @@ module.exports = defineConfig([
       'dist-*/*',
       'server/*',
       'bench/baseline/*',
+      'bench/one-screen/*',
       'android/*',
       'ios/*',
       'test-results/*',

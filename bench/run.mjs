@@ -56,7 +56,7 @@ if (wanted('P1b')) {
   rows.push(result);
 }
 if (wanted('P1a', 'P2', 'P3', 'P4'))
-  rows.push(...(await measureBrowser({ runs: Number(process.env.BENCH_RUNS ?? 20) })));
+  rows.push(...(await measureBrowser({ runs: Number(process.env.BENCH_RUNS ?? 20), wanted })));
 if (wanted('P5', 'P6')) rows.push(...(await measureListAndUpload()));
 if (wanted('P5b')) rows.push(...(await attempt('P5b list flings', () => measureFling())));
 if (wanted('P6b')) rows.push(...(await attempt('P6b camera photo', () => measureCameraPhoto())));
