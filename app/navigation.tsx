@@ -7,6 +7,7 @@ import { HOME_TABS, STACK_ROUTES, type HomeTabParamList, type RootStackParamList
 import { STACK_SCREENS, TAB_SCREENS } from './screens';
 import { isSignedIn } from '../core/session';
 import { Glyph } from '../core/ui/Glyph';
+import { prefetchCounts } from '../pages/account/useDashboardScreen';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
@@ -33,11 +34,13 @@ function HomeTabs() {
 }
 
 export function Navigation({ useLinking = true }: { useLinking?: boolean }) {
+  const signedIn = isSignedIn();
+  if (signedIn) prefetchCounts();
   return (
     <NavigationContainer ref={navigationRef} linking={useLinking ? linking : undefined}>
       {/* The session is read before the navigator mounts: a signed-in start opens `home` without
           drawing the login screen first. */}
-      <Stack.Navigator initialRouteName={isSignedIn() ? 'home' : 'loginIndex'}>
+      <Stack.Navigator initialRouteName={signedIn ? 'home' : 'loginIndex'}>
         {STACK_ROUTES.map((r) => (
           <Stack.Screen
             key={r.name}
