@@ -10,7 +10,8 @@ import { join } from 'node:path';
 import { printTable, ROOT, row } from './lib.mjs';
 
 // The services' own benchmark: the work-order list under load against a route that only checks the
-// session, and pages 1000 and 100000 (past the served depth, answered 400) against page 1; in µs.
+// session, the deepest served page (200) against page 1, and pages 1000 and 100000 (past the served
+// depth, answered 400) shown beside them; in µs.
 function serverListQuery() {
   const r = spawnSync('npm', ['run', '-s', 'bench'], {
     cwd: join(ROOT, 'server'),
@@ -25,22 +26,25 @@ function serverListQuery() {
       Number(m[2]) * (m[3] === 'ms' ? 1000 : 1),
     ]),
   );
-  // "page 1" is not a prefix match: page 1000 and page 100000 have lines of their own.
+  // "page 1" is not a prefix match: pages 200, 1000 and 100000 have lines of their own.
   const find = (re) => Object.entries(p99).find(([name]) => re.test(name))?.[1];
-  const [trivial, first, deep, deepest] = [
-    find(/\btrivial\b/),
+  const [trivial, first, deepest, refused, refusedFar] = [
+    find(/\btrivial\b|session check/),
     find(/\bpage 1\b/),
+    find(/\bpage 200\b/),
     find(/\bpage 1000\b/),
     find(/\bpage 100000\b/),
   ];
-  if (!trivial || !first || !deep || !deepest) {
+  if (!trivial || !first || !deepest || !refused || !refusedFar) {
     console.log('services list query: not measured');
     return [];
   }
+  const info = { note: 'refused (400) past the served depth; no goal' };
   return [
     row('P7 services: list p99 vs a session-checked trivial route (100k orders)', first, trivial, 3, ' µs'),
-    row('P7 services: list p99 page 1000 vs page 1', deep, first, 3, ' µs'),
-    row('P7 services: list p99 page 100000 vs page 1', deepest, first, 3, ' µs'),
+    row('P7 services: list p99, page 200 (the deepest served) vs page 1', deepest, first, 3, ' µs'),
+    row('P7 services: list p99, page 1000 vs page 1', refused, first, null, ' µs', info),
+    row('P7 services: list p99, page 100000 vs page 1', refusedFar, first, null, ' µs', info),
   ];
 }
 
