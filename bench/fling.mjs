@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { API, APP_PORT, BUILD_ENV, CHROMIUM_ARGS, chromiumPath, login, startServices } from './browser.mjs';
 import { exportWeb, median, OUT, ROOT, row } from './lib.mjs';
-import { ADDRESS, addOrders } from './list-and-upload.mjs';
+import { ADDRESS, addOrders, findListScroller } from './list-and-upload.mjs';
 import { serveStatic } from './serve.mjs';
 
 const TARGET_ROW = 500;
@@ -37,23 +37,6 @@ const staticPage = (rows) => `<!doctype html><meta charset="utf-8">
   )
   .join('')}<div style="text-align:center;padding:16px">没有更多内容啦~</div></div>
 <script>window.__listScroller = () => document.getElementById('list');</script>`;
-
-// Runs in the page before the app: finds the element that scrolls the list (the nearest scrolling
-// ancestor of a row).
-function findScroller() {
-  window.__listScroller = () => {
-    let el = [...document.querySelectorAll('div')].find(
-      (d) => d.childElementCount === 0 && /压测\d+号/.test(d.textContent),
-    );
-    while (
-      el &&
-      !(el.scrollHeight > el.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(el).overflowY))
-    )
-      el = el.parentElement;
-    if (!el) throw new Error('no scrolling list');
-    return el;
-  };
-}
 
 // Runs in the page: samples every frame until stopped, three points of the visible list (a quarter, half
 // and three quarters down); a point on no drawn row is blank. Also each frame's interval.
@@ -106,7 +89,7 @@ async function flingToRow(browser, url, init) {
   try {
     if (init.session)
       await context.addInitScript((s) => localStorage.setItem('tokenInfo', s), JSON.stringify(init.session));
-    await context.addInitScript(findScroller);
+    await context.addInitScript(findListScroller);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await page.goto(url);

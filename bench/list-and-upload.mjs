@@ -49,11 +49,9 @@ function noisePng(size) {
   return encodePng(side, side, randomBytes(side * side * 3), { level: 0, size });
 }
 
-// Runs in the page before the app: notes when each page of the work order list is asked for, and
-// finds the element that scrolls the list.
-function recordPageRequests() {
-  performance.setResourceTimingBufferSize(100000);
-  // The element that scrolls the list: the nearest scrolling ancestor of its footer.
+// Runs in the page before the app: the element that scrolls the list, the nearest scrolling ancestor of
+// its footer.
+export function findListScroller() {
   window.__listScroller = () => {
     let el = [...document.querySelectorAll('div')].find(
       (d) => d.childElementCount === 0 && d.textContent === '没有更多内容啦~',
@@ -66,6 +64,11 @@ function recordPageRequests() {
     if (!el) throw new Error('no scrolling list');
     return el;
   };
+}
+
+// Runs in the page before the app: notes when each page of the work order list is asked for.
+function recordPageRequests() {
+  performance.setResourceTimingBufferSize(100000);
   const asked = (window.__pageAskedAt = {});
   // The rows (keys) each page brought, so that an append counts only its own page's new rows.
   const keys = (window.__pageKeys = {});
@@ -218,7 +221,12 @@ async function measureAppends(browser, session, runs) {
   const started = Date.now();
   // Further passes only while the whole figure stays within about a minute and a half.
   for (let i = 0; i < runs && (i === 0 || Date.now() - started < 60_000); i++) {
-    const { context, page, cdp } = await signedInPage(browser, session, '/reportUList', recordPageRequests);
+    const { context, page, cdp } = await signedInPage(
+      browser,
+      session,
+      '/reportUList',
+      `(${findListScroller})(); (${recordPageRequests})();`,
+    );
     try {
       await page.getByText(ADDRESS(PAGE_SIZE)).waitFor({ timeout: 30000 });
       await page.waitForTimeout(300);
