@@ -2,6 +2,7 @@
 import { measureAndroid } from './android.mjs';
 import { attempt, measureBrowser } from './browser.mjs';
 import { measureBundle } from './bundle.mjs';
+import { measureDetail } from './detail.mjs';
 import { measureFling } from './fling.mjs';
 import { measureListAndUpload } from './list-and-upload.mjs';
 import { measureCameraPhoto } from './photo.mjs';
@@ -65,6 +66,7 @@ if (wanted('P5', 'P6')) rows.push(...(await measureListAndUpload()));
 if (wanted('P5b')) rows.push(...(await attempt('P5b list flings', () => measureFling())));
 if (wanted('P6b')) rows.push(...(await attempt('P6b camera photo', () => measureCameraPhoto())));
 if (wanted('P7')) rows.push(...serverListQuery());
+if (wanted('P9')) rows.push(...(await attempt('P9 detail open', () => measureDetail())));
 if (wanted('P8')) rows.push(...(await attempt('P8 Android bundle', async () => measureAndroid())));
 // In the order of the figures' names (P1a before P1b), whichever measurement ran first.
 printTable(
