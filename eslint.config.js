@@ -29,6 +29,7 @@ module.exports = defineConfig([
       'dist/*',
       'dist-*/*',
       'bench/baseline/*',
+      'bench/one-screen/*',
       'android/*',
       'ios/*',
       'test-results/*',

@@ -1,7 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
+import { useState, type ComponentType } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { linking } from './linking';
 import { HOME_TABS, STACK_ROUTES, type HomeTabParamList, type RootStackParamList } from './routes';
@@ -9,6 +9,7 @@ import { STACK_SCREENS, TAB_SCREENS } from './screens';
 import { isSignedIn } from '../core/session';
 import { Glyph } from '../core/ui/Glyph';
 import { colors, fontSize } from '../core/ui/theme';
+import { prefetchCounts } from '../pages/account/useDashboardScreen';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
@@ -50,12 +51,20 @@ function HomeTabs() {
   );
 }
 
+// A signed-in start asks for the dashboard's counts at once, while the navigator and the dashboard mount.
+function startSignedIn() {
+  const signedIn = isSignedIn();
+  if (signedIn) prefetchCounts();
+  return signedIn;
+}
+
 export function Navigation({ useLinking = true }: { useLinking?: boolean }) {
+  const [signedIn] = useState(startSignedIn);
   return (
     <NavigationContainer ref={navigationRef} linking={useLinking ? linking : undefined}>
       {/* The session is read before the navigator mounts: a signed-in start opens `home` without
           drawing the login screen first. */}
-      <Stack.Navigator initialRouteName={isSignedIn() ? 'home' : 'loginIndex'} screenOptions={stackOptions}>
+      <Stack.Navigator initialRouteName={signedIn ? 'home' : 'loginIndex'} screenOptions={stackOptions}>
         {STACK_ROUTES.map((r) => (
           <Stack.Screen
             key={r.name}

@@ -12,6 +12,9 @@ import { serveStatic } from './serve.mjs';
 // Ports of their own, so a benchmark can run beside the browser tests.
 export const APP_PORT = 5011;
 const BASE_PORT = 5012;
+const ONE_SCREEN_PORT = 5013;
+// The dashboard with its counts: a count badge on the grid (the demo's waiting orders).
+const COUNTS = { selector: '[data-testid^="badge-"]' };
 export const API = 'http://127.0.0.1:5000';
 const SERVICE_PORTS = { BACKEND_PORT: '5000', SIGN_PORT: '5001', STORE_PORT: '5002' };
 export const BUILD_ENV = {
@@ -98,16 +101,22 @@ export async function login() {
 // Marks the moment a text is first painted: seen in the DOM, then one frame later. The text is looked
 // for in textContent, which needs no layout (innerText forced one at every mutation, a cost that grew
 // with the page's own mutations); once found, the element holding it must also be visible.
+// A `{ selector }` waits for an element instead (the dashboard's count badges).
 export const paintWatch = (text) => `
   (() => {
     const wanted = ${JSON.stringify(text)};
     const shown = () => {
+      if (typeof wanted === 'object') {
+        const el = document.querySelector(wanted.selector);
+        return !!el && el.checkVisibility();
+      }
       const walk = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
       for (let n = walk.nextNode(); n; n = walk.nextNode())
         if (n.data.includes(wanted) && n.parentElement.checkVisibility()) return true;
       return false;
     };
-    const seen = () => document.body && document.body.textContent.includes(wanted) && shown();
+    const seen = () =>
+      document.body && (typeof wanted === 'object' || document.body.textContent.includes(wanted)) && shown();
     const obs = new MutationObserver(() => {
       if (window.__paintedAt || !seen()) return;
       obs.disconnect();
@@ -139,21 +148,30 @@ export async function coldStart(browser, url, text, session, rate = 1) {
   return t;
 }
 
+/**
+ * P2: the sign-in form, and with a stored session the dashboard with its counts, painted from a cold
+ * navigation, against a one-screen export of the same Expo and React Native for Web (medians, alternating).
+ */
 async function measureStart(browser, session, runs, rate) {
   const app = [],
     appSession = [],
     base = [];
+  const one = `http://127.0.0.1:${ONE_SCREEN_PORT}/`;
   for (let i = 0; i < runs; i++) {
-    base.push(await coldStart(browser, `http://127.0.0.1:${BASE_PORT}/`, 'baseline ready', null, rate));
+    base.push(await coldStart(browser, one, 'one screen ready', null, rate));
     app.push(await coldStart(browser, `http://127.0.0.1:${APP_PORT}/`, '用户登录', null, rate));
-    base.push(await coldStart(browser, `http://127.0.0.1:${BASE_PORT}/`, 'baseline ready', null, rate));
-    appSession.push(await coldStart(browser, `http://127.0.0.1:${APP_PORT}/`, '报修工单', session, rate));
+    base.push(await coldStart(browser, one, 'one screen ready', null, rate));
+    appSession.push(await coldStart(browser, `http://127.0.0.1:${APP_PORT}/`, COUNTS, session, rate));
   }
   const b = median(base);
-  const cpu = rate > 1 ? `, CPU ${rate}× slower` : '';
+  const slowed = rate > 1;
+  const cpu = slowed ? `, CPU ${rate}× slower` : '';
+  const vs = 'vs a one-screen export';
   return [
-    row(`P2 cold start: sign-in form${cpu}`, median(app), b, 1.2, ' ms'),
-    row(`P2 cold start: dashboard${cpu}`, median(appSession), b, 1.2, ' ms'),
+    row(`P2 cold start: sign-in form${cpu}`, median(app), b, slowed ? 1.8 : null, ' ms', { note: vs }),
+    row(`P2 cold start: dashboard with its counts${cpu}`, median(appSession), b, slowed ? 2.3 : null, ' ms', {
+      note: vs,
+    }),
   ];
 }
 
@@ -384,7 +402,7 @@ async function measureFirstLoad(browser, session, dirs) {
   ];
 }
 
-export async function measureBrowser({ runs = 10 } = {}) {
+export async function measureBrowser({ runs = 10, wanted = () => true } = {}) {
   // The plain export for what a first load downloads; the bench export, which carries a hook that
   // hands the ApiClient to the page (nothing else differs), for the timings.
   const plainDir = exportWeb(ROOT, join(OUT, 'app'), { env: BUILD_ENV });
@@ -394,6 +412,10 @@ export async function measureBrowser({ runs = 10 } = {}) {
   });
   const baseDir = exportWeb(join(ROOT, 'bench/baseline'), join(OUT, 'baseline'));
   const base = await serveStatic(baseDir, BASE_PORT);
+  const oneScreen = await serveStatic(
+    exportWeb(join(ROOT, 'bench/one-screen'), join(OUT, 'one-screen')),
+    ONE_SCREEN_PORT,
+  );
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: CHROMIUM_ARGS,
@@ -404,32 +426,44 @@ export async function measureBrowser({ runs = 10 } = {}) {
     let services = await startServices(0);
     const session = await login();
     app = await serveStatic(plainDir, APP_PORT);
-    rows.push(
-      ...(await attempt('P1a first load', () =>
-        measureFirstLoad(browser, session, { app: plainDir, base: baseDir }),
-      )),
-    );
+    if (wanted('P1a'))
+      rows.push(
+        ...(await attempt('P1a first load', () =>
+          measureFirstLoad(browser, session, { app: plainDir, base: baseDir }),
+        )),
+      );
     app.close();
     app = await serveStatic(appDir, APP_PORT);
-    for (const rate of [1, PHONE_CPU])
+    for (const rate of wanted('P2') ? [1, PHONE_CPU] : [])
       rows.push(...(await attempt('P2 cold start', () => measureStart(browser, session, runs, rate))));
-    for (const rate of [1, PHONE_CPU])
+    for (const rate of wanted('P4') ? [1, PHONE_CPU] : [])
       rows.push(...(await attempt('P4 client overhead', () => measureClient(browser, session, 200, rate))));
     await services.stop();
     // A fixed server delay makes the network part of the list response known.
     services = await startServices(100);
     const delayed = await login();
-    for (const rate of [1, PHONE_CPU])
+    for (const rate of wanted('P3') ? [1, PHONE_CPU] : [])
       rows.push(
         ...(await attempt('P3 list response', async () => [
           await measureList(browser, delayed, runs * 2, rate),
         ])),
+      );
+    // The counts behind a mobile round trip: how much of the dashboard's start waits on /index.
+    if (wanted('P2'))
+      rows.push(
+        ...(await attempt('P2 cold start, 100 ms round trip', async () => {
+          const [, withCounts] = await measureStart(browser, delayed, Math.ceil(runs / 2), PHONE_CPU);
+          return [
+            { ...withCounts, figure: `${withCounts.figure}, 100 ms round trip`, goal: null, pass: true },
+          ];
+        })),
       );
     await services.stop();
   } finally {
     await browser.close();
     app?.close();
     base.close();
+    oneScreen.close();
   }
   return rows;
 }

@@ -50,8 +50,18 @@ export const quantile = (xs, q) => {
 export const gzipSize = (files) =>
   files.reduce((n, f) => n + gzipSync(readFileSync(f), { level: 9 }).length, 0);
 
-/** One row of the table: lower is better; the goal is a ratio ceiling, or null for a figure shown only. */
-export function row(figure, value, baseline, goal, unit = '', { note = '', baselineUnit = unit } = {}) {
+/**
+ * One row of the table: lower is better; the goal is a ratio ceiling, or null for a figure shown only. A
+ * `ceiling` is a goal on the value itself (in `unit`), the baseline then shown beside it.
+ */
+export function row(
+  figure,
+  value,
+  baseline,
+  goal,
+  unit = '',
+  { note = '', baselineUnit = unit, ceiling } = {},
+) {
   const ratio = value / baseline;
   return {
     figure,
@@ -61,8 +71,9 @@ export function row(figure, value, baseline, goal, unit = '', { note = '', basel
     baselineUnit,
     ratio,
     goal,
+    ceiling,
     note,
-    pass: goal === null || ratio <= goal,
+    pass: ceiling !== undefined ? value <= ceiling : goal === null || ratio <= goal,
   };
 }
 
@@ -75,8 +86,8 @@ export function printTable(rows) {
       `${fmt(r.value)}${r.unit}`,
       `${fmt(r.baseline)}${r.baselineUnit}`,
       `${r.ratio.toFixed(2)}×`,
-      r.goal === null ? '—' : `≤ ${r.goal}×`,
-      r.goal === null ? 'info' : r.pass ? 'pass' : 'MISS',
+      r.ceiling !== undefined ? `≤ ${r.ceiling}${r.unit}` : r.goal === null ? '—' : `≤ ${r.goal}×`,
+      r.goal === null && r.ceiling === undefined ? 'info' : r.pass ? 'pass' : 'MISS',
       r.note,
     ]);
   }

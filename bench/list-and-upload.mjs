@@ -25,10 +25,10 @@ const PAGES = 100;
 const PAGE_SIZE = 10;
 const PHOTO_BYTES = 2 * 1024 * 1024 - 1;
 const SMALL_PHOTO_BYTES = 32 * 1024;
-const ADDRESS = (n) => `压测${n}号`;
+export const ADDRESS = (n) => `压测${n}号`;
 
 /** Inserts the orders of the list, newest first in the order of `n`, ahead of the seeded ones. */
-function addOrders(dataDir, count) {
+export function addOrders(dataDir, count) {
   const Database = createRequire(join(ROOT, 'server/package.json'))('better-sqlite3');
   const db = new Database(join(dataDir, 'crew_desk.sqlite'));
   db.pragma('busy_timeout = 5000');
@@ -49,11 +49,9 @@ function noisePng(size) {
   return encodePng(side, side, randomBytes(side * side * 3), { level: 0, size });
 }
 
-// Runs in the page before the app: notes when each page of the work order list is asked for, and
-// finds the element that scrolls the list.
-function recordPageRequests() {
-  performance.setResourceTimingBufferSize(100000);
-  // The element that scrolls the list: the nearest scrolling ancestor of its footer.
+// Runs in the page before the app: the element that scrolls the list, the nearest scrolling ancestor of
+// its footer.
+export function findListScroller() {
   window.__listScroller = () => {
     let el = [...document.querySelectorAll('div')].find(
       (d) => d.childElementCount === 0 && d.textContent === '没有更多内容啦~',
@@ -66,12 +64,27 @@ function recordPageRequests() {
     if (!el) throw new Error('no scrolling list');
     return el;
   };
+}
+
+// Runs in the page before the app: notes when each page of the work order list is asked for.
+function recordPageRequests() {
+  performance.setResourceTimingBufferSize(100000);
   const asked = (window.__pageAskedAt = {});
+  // The rows (keys) each page brought, so that an append counts only its own page's new rows.
+  const keys = (window.__pageKeys = {});
   const plain = window.fetch;
   window.fetch = function (input, init) {
     const m = /\/empWorkOrder\?.*\bindex=(\d+)/.exec(String(input?.url ?? input));
-    if (m) asked[m[1]] ??= performance.now();
-    return plain.call(this, input, init);
+    if (!m) return plain.call(this, input, init);
+    asked[m[1]] ??= performance.now();
+    return plain.call(this, input, init).then((reply) => {
+      reply
+        .clone()
+        .json()
+        .then((body) => (keys[m[1]] = (body.records ?? []).map((r) => String(r.id))))
+        .catch(() => {});
+      return reply;
+    });
   };
 }
 
@@ -115,9 +128,16 @@ async function appendPages({ last, pageSize, budgetMs }) {
     await sleep(20);
     const before = counts();
     const lastRow = `${index * pageSize}号`;
+    // Asked for by the list's own look-ahead before the bench reached the end: no append of the bench's
+    // to time; its reply is let in before the next end.
+    const early = askedAt(index) !== undefined;
+    if (early) {
+      for (let t = 0; t < 400 && !replyOf(index); t++) await sleep(20);
+      appends.push({ index, early });
+      continue;
+    }
     const wanted = painted(`压测${lastRow}`, 8000);
     // The list reports its end from a scroll event; should one be missed, scroll away and back.
-    const early = askedAt(index) !== undefined;
     for (let tries = 0; !askedAt(index); tries++) {
       if (tries === 10) throw new Error(`page ${index} was never asked for`);
       if (tries > 0) {
@@ -131,7 +151,13 @@ async function appendPages({ last, pageSize, budgetMs }) {
     // Rows drawn after the paint (later batches, images) still belong to this append.
     await sleep(80);
     const after = counts();
-    const drawn = Object.keys(after.keys).filter((k) => after.keys[k] !== before.keys[k]);
+    // Rows of pages the look-ahead asked for meanwhile are theirs, not this append's.
+    const later = new Set(
+      Object.entries(window.__pageKeys)
+        .filter(([n]) => Number(n) > index)
+        .flatMap(([, ks]) => ks),
+    );
+    const drawn = Object.keys(after.keys).filter((k) => after.keys[k] !== before.keys[k] && !later.has(k));
     const reply = replyOf(index);
     appends.push({
       index,
@@ -195,7 +221,12 @@ async function measureAppends(browser, session, runs) {
   const started = Date.now();
   // Further passes only while the whole figure stays within about a minute and a half.
   for (let i = 0; i < runs && (i === 0 || Date.now() - started < 60_000); i++) {
-    const { context, page, cdp } = await signedInPage(browser, session, '/reportUList', recordPageRequests);
+    const { context, page, cdp } = await signedInPage(
+      browser,
+      session,
+      '/reportUList',
+      `(${findListScroller})(); (${recordPageRequests})();`,
+    );
     try {
       await page.getByText(ADDRESS(PAGE_SIZE)).waitFor({ timeout: 30000 });
       await page.waitForTimeout(300);
@@ -224,11 +255,13 @@ async function measureAppends(browser, session, runs) {
     );
   const timed = passes.map((p) => p.filter((a) => !a.early));
   const firsts = timed.map((p) => p[0]);
-  const lasts = timed.map((p) => p.find((a) => a.index === PAGES));
+  // The last append the bench caused (page 100, or the one before it the list's look-ahead asked for).
+  const lasts = timed.map((p) => p[p.length - 1]);
   const med = (xs, key) => median(xs.map((a) => a[key]));
   const firstPages = [...new Set(firsts.map((a) => a.index))].join('/');
+  const lastPages = [...new Set(lasts.map((a) => a.index))].join('/');
   console.log(
-    `list append, page ${PAGES} vs first append (page ${firstPages}), medians of ${passes.length}: ` +
+    `list append, last append (page ${lastPages}) vs first (page ${firstPages}), medians of ${passes.length}: ` +
       `request to paint ${med(lasts, 'ms').toFixed(1)} vs ${med(firsts, 'ms').toFixed(1)} ms; ` +
       `reply to paint ${med(lasts, 'clientMs').toFixed(1)} vs ${med(firsts, 'clientMs').toFixed(1)} ms; ` +
       `list render time (Profiler) ${med(lasts, 'listRenderMs').toFixed(2)} vs ${med(firsts, 'listRenderMs').toFixed(2)} ms`,
@@ -237,7 +270,7 @@ async function measureAppends(browser, session, runs) {
   // full, then stays flat however long the list gets.
   const listAt = [10, 20, 50, PAGES].map(
     (n) =>
-      `page ${n} ${median(timed.map((p) => p.find((a) => a.index === n)?.listRenderMs ?? NaN)).toFixed(2)} ms`,
+      `page ${n} ${median(timed.map((p) => p.filter((a) => a.index <= n).at(-1)?.listRenderMs ?? NaN)).toFixed(2)} ms`,
   );
   console.log(`list render time (Profiler) per append: ${listAt.join(', ')}`);
   const all = timed.flat();
@@ -266,7 +299,7 @@ async function measureAppends(browser, session, runs) {
       ),
     ),
     row(
-      `P5 list append: page ${PAGES} vs first (request to paint)`,
+      `P5 list append: last append (page ${lastPages}) vs first (request to paint)`,
       med(lasts, 'ms'),
       med(firsts, 'ms'),
       1.3,

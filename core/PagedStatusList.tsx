@@ -13,6 +13,8 @@ import {
   ActivityIndicator,
   FlatList,
   type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   Pressable,
   RefreshControl,
   StyleSheet,
@@ -26,6 +28,8 @@ import type { Id } from './records';
 import { colors, fontSize, hairline, space } from './ui/theme';
 
 export const ROW_HEIGHT = 120;
+/** How far from the end of the list, in list heights, the next page is asked for. */
+const END_SCREENS = 3;
 export const EMPTY_TEXT = '暂无更多信息';
 export const FOOTER_TEXT = '没有更多内容啦~';
 /** In place of the empty text after a failed first page; a pull or a press asks again. */
@@ -117,11 +121,34 @@ export function PagedStatusList<T extends { id: Id }>(props: {
   const onLayout = useCallback((e: LayoutChangeEvent) => setListHeight(e.nativeEvent.layout.height), []);
   const screenRows = Math.max(1, Math.ceil((listHeight > 0 ? listHeight : height) / ROW_HEIGHT));
 
+  // The next page is asked for a few screens before the end, so that a fling rarely meets it. An end
+  // reported before the user has moved the list is its own layout (a first page shorter than that
+  // distance): it is held until the list is scrolled.
+  const scrolled = useRef(false);
+  const heldEnd = useRef(false);
+  const { onEndReached } = list;
+  const onEnd = useCallback(() => {
+    if (scrolled.current) onEndReached();
+    else heldEnd.current = true;
+  }, [onEndReached]);
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (scrolled.current || e.nativeEvent.contentOffset.y <= 0) return;
+      scrolled.current = true;
+      if (heldEnd.current) {
+        heldEnd.current = false;
+        onEndReached();
+      }
+    },
+    [onEndReached],
+  );
+
   // A tab change shows the emptied list from its top.
   const shown = useRef(selectedIndex);
   useEffect(() => {
     if (shown.current === selectedIndex) return;
     shown.current = selectedIndex;
+    scrolled.current = heldEnd.current = false;
     ref.current?.scrollToOffset({ offset: 0, animated: false });
   }, [selectedIndex]);
 
@@ -159,7 +186,9 @@ export function PagedStatusList<T extends { id: Id }>(props: {
       // height, so the window is laid out exactly and fills well ahead of a normal scroll.
       windowSize={7}
       maxToRenderPerBatch={5}
-      onEndReached={list.onEndReached}
+      onEndReached={onEnd}
+      onEndReachedThreshold={END_SCREENS}
+      onScroll={onScroll}
       contentContainerStyle={empty ? styles.emptyContainer : undefined}
       ListEmptyComponent={list.failed ? failedView : emptyText}
       ListFooterComponent={footer}

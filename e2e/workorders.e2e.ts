@@ -66,6 +66,23 @@ async function viewerShows(page: Page): Promise<string | null> {
   return null;
 }
 
+test('the next page is asked for before the end, and not before the list is moved', async ({ page }) => {
+  await signIn(page);
+  const pages = watchWaitingPages(page);
+  await page.getByText('报修工单').click();
+  const first = page.getByText(/^地址:/).first();
+  await expect(first).toBeVisible();
+  // A first page within the distance the list looks ahead: it reports its end, and nothing is asked.
+  await page.waitForTimeout(800);
+  expect([...pages.keys()]).toEqual([1]);
+  const box = (await first.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, 60);
+  // Two screens from the end, page 2 is on its way.
+  await expect.poll(() => pages.has(2)).toBe(true);
+  await expect(page.getByText(/^地址:/).first()).toBeVisible();
+});
+
 test('a waiting order is accepted, finished with a photo and shows as finished', async ({ page, watch }) => {
   await signIn(page);
   const pages = watchWaitingPages(page);

@@ -70,3 +70,9 @@ export function pressAlertButton(text: string) {
 export function toastMessages(): unknown[] {
   return shownToasts().map((t) => t.message);
 }
+
+/** The user scrolls a list down to its end: the list moves (a scroll event), then reports its end. */
+export function scrollToEnd(list: { props: Record<string, (e?: unknown) => void> }) {
+  list.props.onScroll!({ nativeEvent: { contentOffset: { x: 0, y: 600 } } });
+  list.props.onEndReached!();
+}

@@ -26,6 +26,24 @@ export function badgeCount(entry: MenuEntry, counts: IndexCounts): number | null
   return value !== undefined && value > 0 ? value : null;
 }
 
+// Asked for at start when a session is stored, so the counts are on their way while the navigator and
+// the dashboard mount; the dashboard's first load takes this reply instead of asking again.
+let early: { asked: number; reply: Promise<IndexCounts> } | null = null;
+const EARLY_FOR_MS = 10_000;
+
+export function prefetchCounts() {
+  if (early) return;
+  const reply = backend.counts();
+  reply.catch(() => undefined);
+  early = { asked: Date.now(), reply };
+}
+
+function takeCounts(): Promise<IndexCounts> {
+  const taken = early && Date.now() - early.asked < EARLY_FOR_MS ? early.reply : null;
+  early = null;
+  return taken ?? backend.counts();
+}
+
 export function useDashboardScreen() {
   const navigation = useNavigation<StackNavigation>();
   const [menus] = useState(MENUS);
@@ -34,7 +52,7 @@ export function useDashboardScreen() {
   const [countInfo, setCountInfo] = useState<IndexCounts>({});
 
   const getData = useCallback(() => {
-    backend.counts().then(setCountInfo, reported);
+    takeCounts().then(setCountInfo, reported);
   }, []);
 
   useEffect(() => {

@@ -1,21 +1,7 @@
 import { ImageManipulator, SaveFormat, type ImageRef } from 'expo-image-manipulator';
 import { readPhotoFile } from './photoFile';
+import { FITTED, fittedSize, HEIF, MAX_PHOTO_SIDE, renamed } from './photoSize';
 import type { PickedPhoto } from './picker';
-
-/** Photos are scaled to fit this square before their type and size are tested. */
-export const MAX_PHOTO_SIDE = 1000;
-
-const HEIF = ['image/heic', 'image/heif'];
-const FITTED = ['image/jpeg', 'image/png', ...HEIF];
-
-/** The size that fits the square with the same aspect ratio, never larger than the photo. */
-export function fittedSize(width: number, height: number, side = MAX_PHOTO_SIDE) {
-  const scale = Math.min(1, side / width, side / height);
-  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
-}
-
-const renamed = (name: string | undefined, ext: string) =>
-  name ? `${name.replace(/\.[^./]*$/, '')}.${ext}` : undefined;
 
 /**
  * Scales a picked photo down to fit the square; HEIC/HEIF becomes JPEG. A photo already within the square

@@ -3,6 +3,7 @@ import { RefreshControl } from 'react-native';
 import { fakeBackend, settle, storeRecord } from '../../../jest/fakeBackend';
 import { session } from '../../../jest/records';
 import { renderApp, stackNames } from '../../../jest/render';
+import { prefetchCounts } from '../useDashboardScreen';
 
 const SESSION = session({ communityId: 7, communityName: '阳光花园' });
 
@@ -51,6 +52,23 @@ describe('home dashboard', () => {
     if (shown === null) expect(badge()).toBeNull();
     else expect(badge()).toHaveTextContent(shown);
     expect(screen.queryAllByTestId(/^badge-/)).toHaveLength(shown === null ? 0 : 1);
+  });
+
+  it.each([
+    ['are its first load', 0, 1],
+    ['older than 10 s are asked for again', 10_001, 2],
+  ])('counts asked for at start %s', async (_, later, calls) => {
+    storeRecord(SESSION);
+    const now = Date.now();
+    prefetchCounts();
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(now + later);
+    try {
+      await openDashboard();
+    } finally {
+      clock.mockRestore();
+    }
+    expect(countCalls()).toBe(calls);
+    expect(badge()).toHaveTextContent('3');
   });
 
   it('asks for the counts once on opening; start-up reads the session once besides each request', async () => {

@@ -5,7 +5,7 @@ import type { RoomCheckRecord } from '../../../core/records';
 import { storeSession } from '../../../core/session';
 import { byPath, fakeBackend, type Reply, type Sent } from '../../../jest/fakeBackend';
 import { checkRecord } from '../../../jest/records';
-import { renderScreen } from '../../../jest/render';
+import { renderScreen, scrollToEnd } from '../../../jest/render';
 import { fingersOn, openViewer, pause, swipe, tap } from '../../../jest/touches';
 import { DOUBLE_TAP_MS } from '../../media/photoViewerParts';
 import InspectionDetailScreen from '../InspectionDetailScreen';
@@ -41,7 +41,7 @@ describe('the record list', () => {
     replies[page(2)] = json({ records: [] });
     await open();
     const list = screen.UNSAFE_getByType(FlatList);
-    await act(async () => list.props.onEndReached());
+    await act(async () => scrollToEnd(list));
     await act(async () => list.props.refreshControl.props.onRefresh());
     expect(urls()).toEqual([page(1), page(2), page(1)]);
     expect(screen.queryByRole('tablist')).toBeNull();

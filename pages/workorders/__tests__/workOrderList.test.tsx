@@ -3,7 +3,7 @@ import { FlatList, Image, RefreshControl, StyleSheet } from 'react-native';
 import { AppConfig } from '../../../core/config';
 import type { WorkOrder } from '../../../core/records';
 import { fakeBackend } from '../../../jest/fakeBackend';
-import { renderScreen } from '../../../jest/render';
+import { renderScreen, scrollToEnd } from '../../../jest/render';
 import WorkOrderListScreen from '../WorkOrderListScreen';
 
 let statuses: string[];
@@ -35,13 +35,34 @@ it('asks for states 1, 2 and 4 by tab, and never 0 or 3', async () => {
   rows = full(1);
   await open();
   const flat = () => screen.UNSAFE_getByType(FlatList);
-  await act(async () => flat().props.onEndReached());
+  await act(async () => scrollToEnd(flat()));
   for (const tab of ['已接单', '已完成', '待接单', '已完成']) {
     await act(async () => fireEvent.press(screen.getByText(tab)));
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
-    await act(async () => flat().props.onEndReached());
+    await act(async () => scrollToEnd(flat()));
   }
   expect(statuses).toEqual(['1', '1', ...['2', '4', '1', '4'].flatMap((s) => [s, s, s])]);
+});
+
+it('asks for the next page screens before the end, and never before the user has moved the list', async () => {
+  rows = full(1);
+  await open();
+  const flat = () => screen.UNSAFE_getByType(FlatList);
+  expect(flat().props.onEndReachedThreshold).toBeGreaterThanOrEqual(2);
+  // A first page shorter than that distance: the list reports its end from its own layout.
+  await act(async () => flat().props.onEndReached());
+  await act(async () => flat().props.onScroll({ nativeEvent: { contentOffset: { x: 0, y: 0 } } }));
+  expect(statuses).toEqual(['1']);
+  // The user scrolls: the end held until then is served, once.
+  await act(async () => flat().props.onScroll({ nativeEvent: { contentOffset: { x: 0, y: 40 } } }));
+  await act(async () => flat().props.onScroll({ nativeEvent: { contentOffset: { x: 0, y: 80 } } }));
+  expect(statuses).toEqual(['1', '1']);
+  // Another tab starts unscrolled again.
+  await act(async () => fireEvent.press(screen.getByText('已接单')));
+  await act(async () => flat().props.onEndReached());
+  expect(statuses).toEqual(['1', '1', '2']);
+  await act(async () => flat().props.onScroll({ nativeEvent: { contentOffset: { x: 0, y: 40 } } }));
+  expect(statuses).toEqual(['1', '1', '2', '2']);
 });
 
 it('draws each row: thumbnail or placeholder, type, address and the row label', async () => {

@@ -1,0 +1,109 @@
+// P9: a tap on a work-order row to its detail painted with the record (its content text), CPU 4×, against
+// a raw fetch of the same record plus a static render of its fields in the same page. Not a test.
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import {
+  API,
+  APP_PORT,
+  BUILD_ENV,
+  CHROMIUM_ARGS,
+  chromiumPath,
+  login,
+  PHONE_CPU,
+  signedInPage,
+  startServices,
+} from './browser.mjs';
+import { exportWeb, median, OUT, ROOT, row } from './lib.mjs';
+import { serveStatic } from './serve.mjs';
+
+// Runs in the page: taps the row, times until the record's content is painted (in the DOM and visible,
+// then a frame); then the bare path: fetch, parse, draw the same fields as plain elements, a frame.
+async function openOnce({ api, session, order }) {
+  const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
+  const visible = (text) => {
+    const walk = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walk.nextNode(); n; n = walk.nextNode())
+      if (n.data.includes(text) && n.parentElement.checkVisibility()) return true;
+    return false;
+  };
+  const rowEl = [...document.querySelectorAll('div')].find(
+    (d) => d.childElementCount === 0 && d.textContent === `地址:${order.address}`,
+  );
+  if (!rowEl) throw new Error('no row for the order');
+  await frame();
+  const t = performance.now();
+  const shown = new Promise((resolve) => {
+    const obs = new MutationObserver(() => {
+      if (!visible(order.content)) return;
+      obs.disconnect();
+      requestAnimationFrame(() => resolve(performance.now() - t));
+    });
+    obs.observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  rowEl.click();
+  const app = await shown;
+  await frame();
+  const b = performance.now();
+  const reply = await fetch(`${api}/empWorkOrder/info/${order.id}`, {
+    headers: { authorization: session.token, communityId: String(session.communityId) },
+    credentials: 'omit',
+  });
+  const record = JSON.parse(await reply.text());
+  const box = document.createElement('div');
+  for (const [k, v] of Object.entries(record.data ?? record)) {
+    const line = document.createElement('div');
+    line.textContent = `${k}: ${typeof v === 'string' ? v : JSON.stringify(v)}`;
+    box.append(line);
+  }
+  document.body.append(box);
+  await frame();
+  const bare = performance.now() - b;
+  box.remove();
+  return { app, bare };
+}
+
+export async function measureDetail({ runs = Number(process.env.BENCH_DETAIL_RUNS ?? 10) } = {}) {
+  const appDir = exportWeb(ROOT, join(OUT, 'app-bench'), {
+    force: !process.env.BENCH_NO_EXPORT,
+    env: { ...BUILD_ENV, EXPO_PUBLIC_BENCH_HOOKS: '1' },
+  });
+  const server = await serveStatic(appDir, APP_PORT);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  let services;
+  try {
+    services = await startServices(0);
+    const session = await login();
+    const headers = { authorization: session.token, communityId: String(session.communityId) };
+    const first = await (await fetch(`${API}/empWorkOrder?index=1&pageSize=10&status=1`, { headers })).json();
+    const order = first.records[0];
+    const times = { app: [], bare: [] };
+    for (let i = 0; i < runs; i++) {
+      const { context, page } = await signedInPage(browser, session, '/reportUList', null, PHONE_CPU);
+      try {
+        await page.getByText(`地址:${order.address}`).first().waitFor({ timeout: 30000 });
+        await page.waitForTimeout(300);
+        const r = await page.evaluate(openOnce, { api: API, session, order });
+        times.app.push(r.app);
+        times.bare.push(r.bare);
+      } finally {
+        await context.close();
+      }
+    }
+    const ms = (xs) => xs.map((x) => x.toFixed(0)).join(' ');
+    console.log(`detail open, CPU ${PHONE_CPU}× slower: app ${ms(times.app)}; bare ${ms(times.bare)} ms`);
+    return [
+      row(
+        `P9 detail open: row tap to the record painted, CPU ${PHONE_CPU}× slower`,
+        median(times.app),
+        median(times.bare),
+        1.5,
+        ' ms',
+        { note: 'vs a raw fetch and a static render of the record' },
+      ),
+    ];
+  } finally {
+    await services?.stop();
+    await browser.close();
+    server.close();
+  }
+}
