@@ -1,6 +1,7 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, useState, type ComponentType } from 'react';
 import DashboardScreen from '../pages/account/DashboardScreen';
 import LoginScreen from '../pages/account/LoginScreen';
+import { loadLaterScreens } from './laterChunk';
 import type { HomeTabParamList, StackScreenMap } from './routes';
 
 // The browser downloads every screen but the sign-in form and the dashboard when it is first opened,
@@ -19,25 +20,44 @@ function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): Co
   return LazyScreen;
 }
 
-const later = () => import('./laterScreens');
+type Later = typeof import('./laterScreens');
+let laterChunk: Later | null = null;
+const later = () =>
+  loadLaterScreens().then((m) => {
+    laterChunk = m;
+    return m;
+  });
+
+// A screen of the later chunk. Once the chunk is in, a screen opened from it is drawn at once: a lazy
+// component not yet drawn would still suspend once, and React holds a revealed boundary back for up to
+// 300 ms, so a detail opened from its list would wait that long before it even asks for its record.
+function laterScreen<P extends object>(pick: (chunk: Later) => ComponentType<P>): ComponentType<P> {
+  const Lazy = lazyScreen(() => later().then(pick));
+  function LaterScreen(props: P) {
+    // Kept for the screen's life: a switch from the lazy one would mount the screen afresh.
+    const [Screen] = useState(() => (laterChunk ? pick(laterChunk) : Lazy));
+    return <Screen {...props} />;
+  }
+  return LaterScreen;
+}
 
 export const STACK_SCREENS: StackScreenMap = {
   loginIndex: LoginScreen,
   mainIndex: DashboardScreen,
-  scanCode: lazyScreen(() => later().then((m) => m.ScanCodeScreen)),
-  policeUList: lazyScreen(() => later().then((m) => m.AlarmListScreen)),
-  inspectionUList: lazyScreen(() => later().then((m) => m.InspectionListScreen)),
-  policeUDetail: lazyScreen(() => later().then((m) => m.AlarmDetailScreen)),
-  houseInspection: lazyScreen(() => later().then((m) => m.InspectionFormScreen)),
-  inspectionUDetail: lazyScreen(() => later().then((m) => m.InspectionDetailScreen)),
+  scanCode: laterScreen((m) => m.ScanCodeScreen),
+  policeUList: laterScreen((m) => m.AlarmListScreen),
+  inspectionUList: laterScreen((m) => m.InspectionListScreen),
+  policeUDetail: laterScreen((m) => m.AlarmDetailScreen),
+  houseInspection: laterScreen((m) => m.InspectionFormScreen),
+  inspectionUDetail: laterScreen((m) => m.InspectionDetailScreen),
   policyDetail: lazyScreen(() => import('../pages/account/AgreementScreen').then((m) => m.default)),
-  reportUList: lazyScreen(() => later().then((m) => m.WorkOrderListScreen)),
-  reportUDetail: lazyScreen(() => later().then((m) => m.WorkOrderDetailScreen)),
+  reportUList: laterScreen((m) => m.WorkOrderListScreen),
+  reportUDetail: laterScreen((m) => m.WorkOrderDetailScreen),
   registerIndex: lazyScreen(() => import('../pages/account/RegisterScreen').then((m) => m.default)),
 };
 
 // The tab screens take no props.
 export const TAB_SCREENS: Record<keyof HomeTabParamList, ComponentType> = {
   mainIndex: DashboardScreen,
-  uCenter: lazyScreen(() => later().then((m) => m.UserCentreScreen)),
+  uCenter: laterScreen((m) => m.UserCentreScreen),
 };

@@ -65,6 +65,8 @@ export async function startServices(delayMs) {
       ...process.env,
       ...SERVICE_PORTS,
       LOG_REQUESTS: '0',
+      // The services seed the demo data only when asked.
+      SEED_DEMO: '1',
       DATA_DIR: dataDir,
       RESPONSE_DELAY_MS: String(delayMs),
       APP_ORIGINS: `http://127.0.0.1:${APP_PORT}`,
