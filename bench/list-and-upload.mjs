@@ -50,11 +50,11 @@ function noisePng(size) {
 }
 
 // Runs in the page before the app: the element that scrolls the list, the nearest scrolling ancestor of
-// its footer.
+// a row (the end text shows only once no page follows).
 export function findListScroller() {
   window.__listScroller = () => {
     let el = [...document.querySelectorAll('div')].find(
-      (d) => d.childElementCount === 0 && d.textContent === '没有更多内容啦~',
+      (d) => d.childElementCount === 0 && d.textContent.startsWith('地址:压测'),
     );
     while (
       el &&
@@ -94,7 +94,13 @@ async function appendPages({ last, pageSize, budgetMs }) {
   const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
   const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
   const hooks = window.__crewDeskBench;
-  const counts = () => ({ rows: hooks.row.renders, keys: { ...hooks.row.byKey }, listMs: hooks.list.ms });
+  const counts = () => ({
+    rows: hooks.row.renders,
+    keys: { ...hooks.row.byKey },
+    mounts: { ...hooks.row.mounts },
+    bodies: { ...hooks.row.bodies },
+    listMs: hooks.list.ms,
+  });
   const shown = (text) => document.body.textContent.includes(text);
   const scroller = window.__listScroller();
   const askedAt = (index) => window.__pageAskedAt[index];
@@ -167,6 +173,12 @@ async function appendPages({ last, pageSize, budgetMs }) {
       rowCommits: after.rows - before.rows,
       rowsDrawn: drawn.length,
       rowsDrawnAgain: drawn.filter((k) => k in before.keys).length,
+      // Mounted rows the list drew again; the others came back into its render window, mounted afresh.
+      rowsRedrawn: drawn.filter(
+        (k) =>
+          k in before.keys &&
+          (after.bodies[k] ?? 0) - (before.bodies[k] ?? 0) > (after.mounts[k] ?? 0) - (before.mounts[k] ?? 0),
+      ).length,
       listRenderMs: after.listMs - before.listMs,
     });
   }
@@ -275,11 +287,17 @@ async function measureAppends(browser, session, runs) {
   console.log(`list render time (Profiler) per append: ${listAt.join(', ')}`);
   const all = timed.flat();
   const drawn = all.map((a) => a.rowsDrawn);
+  // The bench jumps to the list's end, so the rows around the old end leave the render window and mount
+  // afresh when the window comes back to them: what an append costs is its new rows plus any mounted row
+  // drawn again, not those remounts.
+  const work = all.map((a) => a.rowsDrawn - a.rowsDrawnAgain + a.rowsRedrawn);
   const again = all.reduce((n, a) => n + a.rowsDrawnAgain, 0);
+  const redrawn = all.reduce((n, a) => n + a.rowsRedrawn, 0);
   const commits = all.map((a) => a.rowCommits);
   console.log(
     `row renders per appended page (Profiler, ${all.length} appends): rows rendered ${Math.min(...drawn)}..${Math.max(...drawn)} ` +
-      `for ${PAGE_SIZE} new rows, rows already shown rendered again: ${again}; ` +
+      `for ${PAGE_SIZE} new rows, rows already shown rendered again: ${again} ` +
+      `(${redrawn} of them drawn again while mounted, the rest mounted afresh on coming back into the render window); ` +
       `row commits ${Math.min(...commits)}..${Math.max(...commits)} (a new row's mount plus its own later updates)`,
   );
   for (const r of scrolled)
@@ -305,7 +323,12 @@ async function measureAppends(browser, session, runs) {
       1.3,
       ' ms',
     ),
-    row(`P5 list append: rows rendered per page (${PAGE_SIZE} new)`, Math.max(...drawn), PAGE_SIZE, 1),
+    row(
+      `P5 list append: rows rendered per page (${PAGE_SIZE} new), remounts aside`,
+      Math.max(...work),
+      PAGE_SIZE,
+      1,
+    ),
   ];
 }
 

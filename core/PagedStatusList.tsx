@@ -66,21 +66,40 @@ export const SegmentedTabs = memo(function SegmentedTabs(props: {
 // Benchmark exports only (the setting is inlined at build time): counts the renders of the list and of
 // each row ("row:" + its key), with their time, so that appending a page can be measured.
 const BENCH_HOOKS = process.env.EXPO_PUBLIC_BENCH_HOOKS === '1';
-type RenderCount = { renders: number; ms: number; byKey: Record<string, number> };
-const countRender: ProfilerOnRenderCallback = (id, _phase, actualDuration) => {
+// A row's body runs at each mount and whenever its memo lets a redraw through: more bodies than mounts
+// are redraws of a mounted row, apart from its parts updating themselves (a picture that has loaded)
+// and from rows mounted afresh on coming back into the list's render window.
+type RenderCount = {
+  renders: number;
+  ms: number;
+  byKey: Record<string, number>;
+  mounts: Record<string, number>;
+  bodies: Record<string, number>;
+};
+function countsOf(name: string): RenderCount {
   const g = globalThis as { __crewDeskBench?: Record<string, unknown> };
   const hooks = (g.__crewDeskBench ??= {});
+  return (hooks[name] ??= { renders: 0, ms: 0, byKey: {}, mounts: {}, bodies: {} }) as RenderCount;
+}
+const countBody = (key: string) => {
+  const { bodies } = countsOf('row');
+  bodies[key] = (bodies[key] ?? 0) + 1;
+};
+const countRender: ProfilerOnRenderCallback = (id, phase, actualDuration) => {
   const [name = id, key] = id.split(':');
-  const c = (hooks[name] ??= { renders: 0, ms: 0, byKey: {} }) as RenderCount;
+  const c = countsOf(name);
   c.renders += 1;
   c.ms += actualDuration;
-  if (key !== undefined) c.byKey[key] = (c.byKey[key] ?? 0) + 1;
+  if (key === undefined) return;
+  c.byKey[key] = (c.byKey[key] ?? 0) + 1;
+  if (phase === 'mount') c.mounts[key] = (c.mounts[key] ?? 0) + 1;
 };
 
 type RowProps<T> = { item: T; onPress: (id: Id) => void; renderRow: (item: T) => ReactElement };
 
 // Rows already shown are not drawn again when a page is appended: item, handler and renderer stay the same.
 const Row = memo(function Row<T extends { id: Id }>({ item, onPress, renderRow }: RowProps<T>) {
+  if (BENCH_HOOKS) countBody(keyOf(item));
   const row = (
     <Pressable style={styles.row} onPress={() => onPress(item.id)}>
       {renderRow(item)}
