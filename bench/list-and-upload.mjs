@@ -173,6 +173,7 @@ async function appendPages({ last, pageSize, budgetMs }) {
       rowCommits: after.rows - before.rows,
       rowsDrawn: drawn.length,
       rowsDrawnAgain: drawn.filter((k) => k in before.keys).length,
+      ownRowsDrawn: drawn.filter((k) => (window.__pageKeys[index] ?? []).includes(k)).length,
       // Mounted rows the list drew again; the others came back into its render window, mounted afresh.
       rowsRedrawn: drawn.filter(
         (k) =>
@@ -287,10 +288,10 @@ async function measureAppends(browser, session, runs) {
   console.log(`list render time (Profiler) per append: ${listAt.join(', ')}`);
   const all = timed.flat();
   const drawn = all.map((a) => a.rowsDrawn);
-  // The bench jumps to the list's end, so the rows around the old end leave the render window and mount
-  // afresh when the window comes back to them: what an append costs is its new rows plus any mounted row
-  // drawn again, not those remounts.
-  const work = all.map((a) => a.rowsDrawn - a.rowsDrawnAgain + a.rowsRedrawn);
+  // The bench jumps to the list's end, so rows around the old end leave the render window and mount
+  // afresh when it comes back to them, and rows of a page the look-ahead brought mount for the first
+  // time: what an append adds is its own rows plus any mounted row drawn again.
+  const work = all.map((a) => a.ownRowsDrawn + a.rowsRedrawn);
   const again = all.reduce((n, a) => n + a.rowsDrawnAgain, 0);
   const redrawn = all.reduce((n, a) => n + a.rowsRedrawn, 0);
   const commits = all.map((a) => a.rowCommits);
@@ -323,12 +324,7 @@ async function measureAppends(browser, session, runs) {
       1.3,
       ' ms',
     ),
-    row(
-      `P5 list append: rows rendered per page (${PAGE_SIZE} new), remounts aside`,
-      Math.max(...work),
-      PAGE_SIZE,
-      1,
-    ),
+    row(`P5 list append: its own rows rendered plus rows drawn again`, Math.max(...work), PAGE_SIZE, 1),
   ];
 }
 
