@@ -2,10 +2,10 @@ import { ApiFailure, unread, type Body, type RequestMode } from './apiClient';
 import { apiClient, paths } from './backend';
 import { accountOf, hash, removeDraft, writeDraft } from './drafts';
 import { messageOf } from './parsedRecords';
-import { knownOffline } from './reachability';
+import { knownOffline, onReachable } from './reachability';
 import { AlarmStatus, readQuickAlarm, readWorkOrder, WorkOrderStatus, type TokenInfo } from './records';
 import { announceRecord, refusedByState } from './recordUpdates';
-import { currentSession } from './session';
+import { currentSession, onSessionToken } from './session';
 import { readRecord, readStoredText, removeRecord, saveRecord } from './store';
 import { showCenterToast } from './ui/toast';
 
@@ -42,7 +42,8 @@ export const OUTBOX_ACTIONS = {
 } as const;
 export type OutboxKind = keyof typeof OUTBOX_ACTIONS;
 
-export type OutboxDraft = { kind: string; fields: unknown; photos: string[] };
+/** A screen's draft as it stood; `record` when the draft is kept under another record than the action's. */
+export type OutboxDraft = { kind: string; record?: string; fields: unknown; photos: string[] };
 export type OutboxAction = {
   kind: OutboxKind;
   /** The record the action is on; for a new record, the draft's record. */
@@ -387,7 +388,8 @@ async function sendRound(): Promise<void> {
     const outcome = await deliver(item, (check) => inTurn(() => saveItem({ ...item, check })));
     if (outcome.end === 'done') {
       await discardEntry(account, item.id);
-      if (item.draft) await removeDraft(item.draft.kind, account, item.record).catch(() => undefined);
+      if (item.draft)
+        await removeDraft(item.draft.kind, account, item.draft.record ?? item.record).catch(() => undefined);
       await tell(item, outcome.record);
       continue;
     }
@@ -397,7 +399,7 @@ async function sendRound(): Promise<void> {
         const at = Date.now();
         await writeDraft(item.draft.kind, {
           account,
-          record: item.record,
+          record: item.draft.record ?? item.record,
           savedAt: at,
           fields: item.draft.fields,
           photos: item.draft.photos.map((key) => ({ key, at })),
@@ -489,4 +491,16 @@ export async function sendOrQueue(action: OutboxAction, draft?: OutboxDraft): Pr
   }
   showCenterToast(OUTBOX_TEXT.queued);
   return QUEUED;
+}
+
+let watching = false;
+/** From start-up on: the outbox goes out now, when the network may be back, and at each sign-in. */
+export function startOutbox() {
+  if (watching) return;
+  watching = true;
+  onSessionToken((token) => {
+    if (token !== '') void sendOutbox();
+  });
+  onReachable(() => void sendOutbox());
+  void sendOutbox();
 }

@@ -1,0 +1,41 @@
+import { useEffect, useState } from 'react';
+import { currentAccount, onOutboxChange, outboxOf, type OutboxEntry } from './outbox';
+import type { Id } from './records';
+import { onSessionToken } from './session';
+
+/** The signed-in account's outbox as stored, followed as it changes. */
+export function useOutbox(): { account: string; entries: OutboxEntry[] } {
+  const [state, setState] = useState<{ account: string; entries: OutboxEntry[] }>({
+    account: '',
+    entries: [],
+  });
+  useEffect(() => {
+    let open = true;
+    const read = () => {
+      void (async () => {
+        const account = await currentAccount();
+        const entries = await outboxOf(account);
+        if (open) setState({ account, entries });
+      })().catch(() => undefined);
+    };
+    read();
+    const offChange = onOutboxChange(read);
+    const offSession = onSessionToken(read);
+    return () => {
+      open = false;
+      offChange();
+      offSession();
+    };
+  }, []);
+  return state;
+}
+
+/** The entries that still wait to go out: the count the technician sees. */
+export const waitingCount = (entries: OutboxEntry[]) => entries.filter((e) => e.state === 'waiting').length;
+
+/** Whether an action of this record waits in the outbox. */
+export function usePendingRecord(kinds: readonly string[], record: Id | null | undefined): boolean {
+  const { entries } = useOutbox();
+  if (record === null || record === undefined) return false;
+  return entries.some((e) => e.state === 'waiting' && kinds.includes(e.kind) && e.record === String(record));
+}
