@@ -2,7 +2,7 @@ import { ApiFailure, unread, type Body, type RequestMode } from './apiClient';
 import { apiClient, paths } from './backend';
 import { accountOf, hash, removeDraft, writeDraft } from './drafts';
 import { messageOf } from './parsedRecords';
-import { knownOffline, onReachable } from './reachability';
+import { onReachable } from './reachability';
 import { AlarmStatus, readQuickAlarm, readWorkOrder, WorkOrderStatus, type TokenInfo } from './records';
 import { announceRecord, refusedByState } from './recordUpdates';
 import { currentSession, onSessionToken } from './session';
@@ -470,10 +470,9 @@ export async function sendOrQueue(action: OutboxAction, draft?: OutboxDraft): Pr
     showCenterToast(OUTBOX_TEXT.alreadyQueued);
     return QUEUED;
   }
-  // Behind an earlier action on the same record, or known offline: straight into the outbox.
+  // Behind an earlier action on the same record: straight into the outbox, so the order holds.
   const behind = action.kind !== 'addCheckRecord' && waitingOn(entries, action.record);
-  const offline = knownOffline();
-  if (!behind && !offline) {
+  if (!behind) {
     try {
       await callOf(action, 'unreached');
       return undefined;

@@ -4,11 +4,6 @@ import { AppState } from 'react-native';
 // the front and every so often while it is there. Each try is one quiet request at most.
 export const RETRY_MS = 60_000;
 
-/** The phones cannot tell without a request: never known offline. */
-export function knownOffline(): boolean {
-  return false;
-}
-
 export function onReachable(back: () => void): () => void {
   let timer: ReturnType<typeof setInterval> | null = null;
   const start = () => {

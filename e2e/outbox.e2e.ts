@@ -5,7 +5,7 @@ const BACKEND = 'http://127.0.0.1:4000';
 const FEEDBACK = '请输入反馈信息（最多可输入200字）';
 // Accepted by staff02 in the demo data; no other flow touches the other community's orders.
 const ORDER = 105;
-const ADDRESS = 'A座1单元1005';
+const ADDRESS = '地址:A座1单元1005';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -33,6 +33,7 @@ test('a finish offline is kept across a reload and reaches the services once the
   await page.getByText(ADDRESS, { exact: true }).click();
   await expect(page).toHaveURL(new RegExp(`/reportUDetail/${ORDER}$`));
 
+  await expect(page.getByPlaceholder(FEEDBACK)).toBeVisible();
   await context.setOffline(true);
   const note = `地下室无信号，已处理 ${Date.now()}`;
   await page.getByPlaceholder(FEEDBACK).fill(note);
@@ -51,16 +52,19 @@ test('a finish offline is kept across a reload and reaches the services once the
   await expect(page.getByText('待提交：联网后自动提交')).toBeVisible();
   expect(answered).toEqual([]);
 
-  // The network returns.
-  await context.setOffline(true);
+  // The network returns. Inside a loopback-only network namespace Chromium never sees a network
+  // (navigator.onLine stays false, no event comes), so the flow sends the event the browser sends
+  // when a link comes up.
   await page.unroute(`${BACKEND}/**`);
   await context.setOffline(false);
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
   await expect(page.getByText('待提交：联网后自动提交')).toHaveCount(0);
   await expect.poll(() => answered).toEqual([200]);
 
-  // The list it was opened from has let the order go from 已接单, and 已完成 holds it.
+  // The list (opened anew after the reload) holds it under 已完成, no longer under 已接单.
   await page.goBack();
-  await expect(page.getByRole('tab', { name: '已接单' })).toHaveAttribute('aria-selected', 'true');
+  await page.getByRole('tab', { name: '已接单' }).click();
+  await expect(page.getByText('地址:A座1单元1004', { exact: true })).toBeVisible();
   await expect(page.getByText(ADDRESS, { exact: true })).toHaveCount(0);
   await page.getByRole('tab', { name: '已完成' }).click();
   await expect(page.getByText(ADDRESS, { exact: true })).toBeVisible();
