@@ -33,6 +33,7 @@ export const STACK_SCREENS: StackScreenMap = {
   policyDetail: lazyScreen(() => import('../pages/account/AgreementScreen').then((m) => m.default)),
   reportUList: lazyScreen(() => later().then((m) => m.WorkOrderListScreen)),
   reportUDetail: lazyScreen(() => later().then((m) => m.WorkOrderDetailScreen)),
+  outboxList: lazyScreen(() => later().then((m) => m.OutboxScreen)),
   registerIndex: lazyScreen(() => import('../pages/account/RegisterScreen').then((m) => m.default)),
 };
 

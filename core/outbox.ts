@@ -169,6 +169,12 @@ export function outboxOf(account: string): Promise<OutboxEntry[]> {
   return inTurn(() => load(account)).then((l) => l.entries);
 }
 
+/** Whether the account's outbox waits for the account to sign in again (the services answered 401). */
+export function outboxPaused(account: string): Promise<boolean> {
+  if (account === '') return Promise.resolve(false);
+  return inTurn(() => load(account)).then((l) => l.index.paused !== null);
+}
+
 export async function currentAccount(): Promise<string> {
   return accountOf(await currentSession());
 }

@@ -1,21 +1,20 @@
 import { useEffect, useState } from 'react';
-import { currentAccount, onOutboxChange, outboxOf, type OutboxEntry } from './outbox';
+import { currentAccount, onOutboxChange, outboxOf, outboxPaused, type OutboxEntry } from './outbox';
 import type { Id } from './records';
 import { onSessionToken } from './session';
 
 /** The signed-in account's outbox as stored, followed as it changes. */
-export function useOutbox(): { account: string; entries: OutboxEntry[] } {
-  const [state, setState] = useState<{ account: string; entries: OutboxEntry[] }>({
-    account: '',
-    entries: [],
-  });
+type Outbox = { account: string; entries: OutboxEntry[]; paused: boolean };
+export function useOutbox(): Outbox {
+  const [state, setState] = useState<Outbox>({ account: '', entries: [], paused: false });
   useEffect(() => {
     let open = true;
     const read = () => {
       void (async () => {
         const account = await currentAccount();
         const entries = await outboxOf(account);
-        if (open) setState({ account, entries });
+        const paused = await outboxPaused(account);
+        if (open) setState({ account, entries, paused });
       })().catch(() => undefined);
     };
     read();
