@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { currentAccount, onOutboxChange, outboxOf, outboxPaused, type OutboxEntry } from './outbox';
 import type { Id } from './records';
 import { onSessionToken } from './session';
@@ -37,4 +37,14 @@ export function usePendingRecord(kinds: readonly string[], record: Id | null | u
   const { entries } = useOutbox();
   if (record === null || record === undefined) return false;
   return entries.some((e) => e.state === 'waiting' && kinds.includes(e.kind) && e.record === String(record));
+}
+
+/** The records with an action of these kinds waiting in the outbox: one subscription for a whole list. */
+export function usePendingRecords(kinds: readonly string[]): ReadonlySet<string> {
+  const { entries } = useOutbox();
+  const key = entries
+    .filter((e) => e.state === 'waiting' && kinds.includes(e.kind))
+    .map((e) => (e.state === 'damaged' ? '' : e.record))
+    .join('\n');
+  return useMemo(() => new Set(key === '' ? [] : key.split('\n')), [key]);
 }

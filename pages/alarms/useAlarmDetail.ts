@@ -19,7 +19,7 @@ import { usePhotoViewer, type PhotoViewerState } from '../media/usePhotoViewer';
 
 /** The alarm as shown before its record arrives: every value empty. */
 const EMPTY: QuickAlarm = {};
-const ALARM_ACTIONS = ['respondAlarm', 'handleAlarm'] as const;
+export const ALARM_ACTIONS = ['respondAlarm', 'handleAlarm'] as const;
 const FINISH_TEXT = {
   missing: ACTION_TEXT.noResult,
   confirm: ACTION_TEXT.finishConfirm,

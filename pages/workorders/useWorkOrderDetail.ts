@@ -49,7 +49,7 @@ export function linking(uri: string) {
 export const telUri = (phone: string | number) => 'tel:' + encodeUriText(String(phone));
 
 const EMPTY: WorkOrder = {};
-const WORK_ORDER_ACTIONS = ['acceptWorkOrder', 'finishWorkOrder'] as const;
+export const WORK_ORDER_ACTIONS = ['acceptWorkOrder', 'finishWorkOrder'] as const;
 const FINISH_TEXT = {
   missing: ACTION_TEXT.noFeedback,
   confirm: ACTION_TEXT.finishConfirm,
