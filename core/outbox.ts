@@ -487,8 +487,11 @@ export async function sendOrQueue(action: OutboxAction, draft?: OutboxDraft): Pr
     }
   }
   try {
-    // A fetch that rejected before any reply never reached the services: nothing to check.
-    await enqueue(account, action, { check: false, ...(draft ? { draft } : {}) });
+    // A fetch that rejected before any reply: a reset may still have come after the request
+    // arrived, so a record that can be looked up is checked before it is sent again. A new
+    // inspection record cannot be, and is sent as it stands.
+    const check = !behind && action.kind !== 'addCheckRecord';
+    await enqueue(account, action, { check, ...(draft ? { draft } : {}) });
   } catch (e) {
     if (!(e instanceof OutboxFull)) throw e;
     showCenterToast(e.text);

@@ -110,7 +110,13 @@ describe('queueing a confirmed action', () => {
 
 describe('sending the outbox', () => {
   it('sends each item once, in order, after a reload of the app, and removes its draft', async () => {
-    const net = services(byPath({ 'GET /empWorkOrder/info/7': { status: 200, body: { status: 4 } } }));
+    // The services as they change: accepted, then finished.
+    const status: Record<string, number> = { '7': 1, '8': 2 };
+    const net = services((s) => {
+      const id = s.path.split('/').pop()!;
+      if (s.method === 'PUT') status[id] = s.path.includes('finish') ? 4 : 2;
+      return { status: 200, body: s.method === 'GET' ? { status: status[id] } : {} };
+    });
     net.offline.now = true;
     await sendOrQueue(accept('7'));
     await sendOrQueue(finish('7'), { kind: 'workOrder', fields: { text: 'done' }, photos: ['k1'] });
