@@ -5,7 +5,7 @@ import { messageOf } from './parsedRecords';
 import { onReachable } from './reachability';
 import { AlarmStatus, readQuickAlarm, readWorkOrder, WorkOrderStatus, type TokenInfo } from './records';
 import { announceRecord, refusedByState } from './recordUpdates';
-import { currentSession, onSessionToken } from './session';
+import { currentSession, isSignedIn, onSessionToken } from './session';
 import { readRecord, readStoredText, removeRecord, saveRecord } from './store';
 import { showCenterToast } from './ui/toast';
 
@@ -509,6 +509,9 @@ export function startOutbox() {
   onSessionToken((token) => {
     if (token !== '') void sendOutbox();
   });
-  onReachable(() => void sendOutbox());
-  void sendOutbox();
+  onReachable(() => {
+    if (isSignedIn()) void sendOutbox();
+  });
+  // The session is read once at start: already read (the browser), or the listener above hears it.
+  if (isSignedIn()) void sendOutbox();
 }
