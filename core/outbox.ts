@@ -501,17 +501,25 @@ export async function sendOrQueue(action: OutboxAction, draft?: OutboxDraft): Pr
   return QUEUED;
 }
 
-let watching = false;
-/** From start-up on: the outbox goes out now, when the network may be back, and at each sign-in. */
-export function startOutbox() {
-  if (watching) return;
-  watching = true;
-  onSessionToken((token) => {
+let watching: (() => void) | null = null;
+/**
+ * From start-up on: the outbox goes out now, when the network may be back, and at each sign-in.
+ * Returns what stops it (a test's end).
+ */
+export function startOutbox(): () => void {
+  if (watching) return watching;
+  const offSession = onSessionToken((token) => {
     if (token !== '') void sendOutbox();
   });
-  onReachable(() => {
+  const offReachable = onReachable(() => {
     if (isSignedIn()) void sendOutbox();
   });
+  watching = () => {
+    offSession();
+    offReachable();
+    watching = null;
+  };
   // The session is read once at start: already read (the browser), or the listener above hears it.
   if (isSignedIn()) void sendOutbox();
+  return watching;
 }

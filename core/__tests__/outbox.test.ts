@@ -1,3 +1,4 @@
+import { AppState } from 'react-native';
 import {
   byPath,
   centreToasts,
@@ -251,3 +252,25 @@ describe('sending the outbox', () => {
     expect(secureItems.has(draftKey('workOrder', A, '1'))).toBe(false);
   });
 });
+
+describe('when the outbox goes out', () => {
+  it('goes at start while signed in, and each time the app comes back to the front', async () => {
+    const net = services();
+    await enqueue(A, finish('1'), { check: false });
+    net.offline.now = true;
+    const stop = again().startOutbox();
+    await settleRounds();
+    expect(await outboxOf(A)).toHaveLength(1);
+    net.offline.now = false;
+    const listeners = (AppState.addEventListener as unknown as jest.Mock).mock.calls.map(([, l]) => l);
+    listeners.forEach((l) => l('active'));
+    await settleRounds();
+    expect(net.changes('PUT')).toEqual(['/empWorkOrder/finishWorkOrder/1']);
+    expect(await outboxOf(A)).toEqual([]);
+    stop();
+  });
+});
+
+// The start-up hook of this module's own copy: its watch is once per process.
+const again = () => require('../outbox') as typeof import('../outbox');
+const settleRounds = () => new Promise((r) => setTimeout(r, 20));
