@@ -239,8 +239,9 @@ export function retryEntry(account: string, id: string): Promise<void> {
     const item = entries.find((e): e is OutboxItem => e.id === id && e.state !== 'damaged');
     if (item) {
       // An unknown outcome the technician checked is sent without a new check; a conflict is
-      // checked against its record again.
-      await saveItem({ ...item, state: 'waiting', check: item.state === 'conflict', error: undefined });
+      // checked against its record again; a waiting item keeps its own mark.
+      const check = item.state === 'unknown' ? false : item.state === 'conflict' || item.check;
+      await saveItem({ ...item, state: 'waiting', check, error: undefined });
     }
     if (index.paused !== null) await saveIndex({ ...index, paused: null });
     changed();

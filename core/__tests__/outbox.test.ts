@@ -18,6 +18,7 @@ import {
   OutboxFull,
   outboxOf,
   QUEUED,
+  retryEntry,
   sendOrQueue,
   sendOutbox,
   type OutboxAction,
@@ -183,6 +184,19 @@ describe('sending the outbox', () => {
     await sendOutbox();
     expect(net.reached).toEqual([]);
     expect(await outboxOf(A)).toMatchObject([{ state: 'unknown', error: OUTBOX_TEXT.unknownOutcome }]);
+  });
+
+  it.each([
+    ['an unknown outcome the technician checked goes without a check', 'unknown', false, false],
+    ['a conflict is checked against its record again', 'conflict', false, true],
+    ['a waiting item that may have arrived keeps its check', 'waiting', true, true],
+  ] as const)('retry: %s', async (_, state, check, after) => {
+    const item = await enqueue(A, finish('3'), { check });
+    secureItems.set(`outbox.item.${item.id}`, JSON.stringify({ ...item, state, error: 'x' }));
+    await retryEntry(A, item.id);
+    const [entry] = await outboxOf(A);
+    expect(entry).toMatchObject({ state: 'waiting', check: after });
+    expect(entry).not.toHaveProperty('error');
   });
 
   it('takes a state refusal as a conflict: out of the line, draft back, the technician told', async () => {
