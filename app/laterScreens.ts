@@ -5,6 +5,7 @@ export { default as AlarmListScreen } from '../pages/alarms/AlarmListScreen';
 export { default as InspectionDetailScreen } from '../pages/inspection/InspectionDetailScreen';
 export { default as InspectionFormScreen } from '../pages/inspection/InspectionFormScreen';
 export { default as InspectionListScreen } from '../pages/inspection/InspectionListScreen';
+export { default as OutboxScreen } from '../pages/account/OutboxScreen';
 export { default as ScanCodeScreen } from '../pages/media/ScanCodeScreen';
 export { default as UserCentreScreen } from '../pages/account/UserCentreScreen';
 export { default as WorkOrderDetailScreen } from '../pages/workorders/WorkOrderDetailScreen';

@@ -23,6 +23,7 @@ export type RootStackParamList = {
   reportUList: undefined;
   reportUDetail: { id: Id };
   registerIndex: undefined;
+  outboxList: undefined;
 };
 
 export type StackRoute = keyof RootStackParamList;
@@ -42,6 +43,7 @@ export const STACK_ROUTES: readonly { name: StackRoute; title: string; path: str
   { name: 'reportUList', title: '工单列表', path: 'reportUList' },
   { name: 'reportUDetail', title: '工单详情', path: 'reportUDetail/:id' },
   { name: 'registerIndex', title: '账号激活', path: 'registerIndex' },
+  { name: 'outboxList', title: '待提交', path: 'outboxList' },
 ];
 
 export const HOME_TABS: readonly {

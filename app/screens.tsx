@@ -24,6 +24,7 @@ export const STACK_SCREENS: StackScreenMap = {
   scanCode: onFirstUse(() => require('../pages/media/ScanCodeScreen')),
   policeUList: onFirstUse(() => require('../pages/alarms/AlarmListScreen')),
   inspectionUList: onFirstUse(() => require('../pages/inspection/InspectionListScreen')),
+  outboxList: onFirstUse(() => require('../pages/account/OutboxScreen')),
   policeUDetail: onFirstUse(() => require('../pages/alarms/AlarmDetailScreen')),
   houseInspection: onFirstUse(() => require('../pages/inspection/InspectionFormScreen')),
   inspectionUDetail: onFirstUse(() => require('../pages/inspection/InspectionDetailScreen')),

@@ -53,6 +53,7 @@ export const STACK_SCREENS: StackScreenMap = {
   policyDetail: lazyScreen(() => import('../pages/account/AgreementScreen').then((m) => m.default)),
   reportUList: laterScreen((m) => m.WorkOrderListScreen),
   reportUDetail: laterScreen((m) => m.WorkOrderDetailScreen),
+  outboxList: laterScreen((m) => m.OutboxScreen),
   registerIndex: lazyScreen(() => import('../pages/account/RegisterScreen').then((m) => m.default)),
 };
 

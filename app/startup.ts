@@ -1,6 +1,7 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { followTappedNotifications } from './notificationRoutes';
 import { startDeviceBinding } from '../core/deviceBinding';
+import { startOutbox } from '../core/outbox';
 import { startPush } from '../core/push';
 
 export const SPLASH_MS = 2000;
@@ -19,6 +20,7 @@ export function runStartup() {
   startDeviceBinding();
   followTappedNotifications();
   startPush();
+  startOutbox();
 }
 
 /** Drops the splash timer if it is still pending, so that nothing is left running (a test's end). */

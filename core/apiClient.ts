@@ -19,10 +19,21 @@ export type Headers = Record<string, string>;
 export const unread: Reader<void> = () => undefined;
 
 /** A failed call. It has already been reported to the user when a caller sees it. */
+/**
+ * Why a call has no usable reply: `unreached` the request never reached the services (fetch rejected
+ * before any reply: offline, no route); `timeout` it was given up on and may have arrived; `unusable`
+ * a success status with a body that is not the record asked for; `status` any other reply.
+ */
+export type FailureReason = 'unreached' | 'timeout' | 'unusable' | 'status';
+
+/** How a call reports its failure: `quiet` shows nothing (the outbox in the background); `unreached` leaves that failure to the caller. */
+export type RequestMode = 'quiet' | 'unreached' | undefined;
+
 export class ApiFailure extends Error {
   constructor(
     readonly status: number | null,
     readonly body: unknown,
+    readonly reason: FailureReason = status === null ? 'unreached' : 'status',
   ) {
     super(status === null ? 'no reply' : `status ${status}`);
     this.name = 'ApiFailure';
@@ -194,11 +205,23 @@ export class ApiClient {
   }
 
   /** Sends the call; a success gives the reply body as `read` reads it, checked for its shape. */
-  async request<T>(method: string, path: string, read: Reader<T>, body?: Body, extra?: Headers): Promise<T> {
-    this.begin();
+  async request<T>(
+    method: string,
+    path: string,
+    read: Reader<T>,
+    body?: Body,
+    extra?: Headers,
+    mode?: RequestMode,
+  ): Promise<T> {
+    const quiet = mode === 'quiet';
+    if (!quiet) this.begin();
     let status: number | null = null;
     let replyBody: unknown;
     let readable = true;
+    let reason: FailureReason = 'status';
+    // Headers of a reply came back, or the watchdog gave up: the request may have arrived.
+    let replied = false;
+    let gaveUp = false;
     try {
       const json = typeof body === 'object';
       const payload = json ? JSON.stringify(body) : body;
@@ -211,16 +234,22 @@ export class ApiClient {
         // 'omit' also keeps React Native's native networking from using its cookie store.
         const init: RequestInit = { method, headers, credentials: 'omit', signal: abort.signal };
         if (payload !== undefined) init.body = payload;
-        const reply = await this.deps.fetch(this.baseUrl + path, init);
+        const reply = await this.deps.fetch(this.baseUrl + path, init).catch((e: unknown) => {
+          gaveUp = abort.signal.aborted;
+          throw e;
+        });
+        replied = true;
         const text = await reply.text();
         status = reply.status;
         ({ value: replyBody, json: readable } = parseBody(text));
       } finally {
         this.deadlines.delete(deadline);
       }
-    } catch {
-      // No complete reply: network failure, reset or time-out.
+    } catch (e) {
+      // No complete reply: network failure, reset or time-out. Only a fetch that rejected before any
+      // reply and was not given up on by the watchdog left nothing at the services.
       status = null;
+      reason = e instanceof TypeError && !replied && !gaveUp ? 'unreached' : 'timeout';
     }
 
     const ok = status !== null && status >= 200 && status <= 299;
@@ -229,13 +258,13 @@ export class ApiClient {
     // proxy's page, another version of the service), and the caller must not take it for a reply.
     let unusable = '';
     if (ok) {
-      if (read === unread) return this.succeed(read(replyBody, ''));
+      if (read === unread) return this.succeed(read(replyBody, ''), quiet);
       if (!readable) {
         // It may be a cut-off reply carrying a token: only its length is logged.
         unusable = `${String(replyBody).length} characters, not JSON`;
       } else {
         const record = readReply(read, replyBody);
-        if ('value' in record) return this.succeed(record.value);
+        if ('value' in record) return this.succeed(record.value, quiet);
         unusable = record.fault;
       }
     }
@@ -245,15 +274,16 @@ export class ApiClient {
       status ?? 'no reply',
       ok ? unusable : (replyBody ?? ''),
     );
-    this.end(false);
+    if (!quiet) this.end(false);
     const failed = ok ? null : status;
+    const why: FailureReason = ok ? 'unusable' : status === null ? reason : 'status';
     const text = failureText(failed, replyBody);
-    if (text) showCenterToast(text);
-    throw new ApiFailure(failed, replyBody);
+    if (text && !quiet && !(mode === 'unreached' && why === 'unreached')) showCenterToast(text);
+    throw new ApiFailure(failed, replyBody, why);
   }
 
-  private succeed<T>(value: T): T {
-    this.end(true);
+  private succeed<T>(value: T, quiet: boolean): T {
+    if (!quiet) this.end(true);
     return value;
   }
 

@@ -37,7 +37,7 @@ export function accountOf(session: TokenInfo | null | undefined): string {
 
 // The phones' secure store takes keys of letters, digits, ".", "-" and "_" only: the account and
 // record are hashed into the key and kept in the record, which is checked on reading.
-function hash(text: string): string {
+export function hash(text: string): string {
   let h = 0x811c9dc5;
   for (let i = 0; i < text.length; i++) {
     h ^= text.charCodeAt(i);

@@ -23,3 +23,8 @@ export async function saveRecord(key: string, record: unknown): Promise<void> {
 export async function removeRecord(key: string): Promise<void> {
   await SecureStore.deleteItemAsync(key);
 }
+
+/** The stored text as it is, unparsed; null when there is none. */
+export async function readStoredText(key: string): Promise<string | null> {
+  return SecureStore.getItemAsync(key);
+}

@@ -34,3 +34,12 @@ export async function saveRecord(key: string, record: unknown): Promise<void> {
 export async function removeRecord(key: string): Promise<void> {
   storage()?.removeItem(key);
 }
+
+/** The stored text as it is, unparsed; null when there is none. */
+export async function readStoredText(key: string): Promise<string | null> {
+  try {
+    return storage()?.getItem(key) ?? null;
+  } catch {
+    return null;
+  }
+}

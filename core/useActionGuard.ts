@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { reported } from './apiClient';
+import { QUEUED } from './outbox';
 import { showCenterToast } from './ui/toast';
 
 export type ActionGuard = {
@@ -13,7 +14,8 @@ export type ActionGuard = {
   /**
    * Sends, then shows the success toast and runs `after` (the reload that follows, or leaving the
    * screen). The guard holds until `after` has returned, so the old button cannot send again.
-   * `after` runs only while the screen is open; the toast shows in any case.
+   * `after` runs only while the screen is open; the toast shows in any case. A request that ends in
+   * `QUEUED` (kept in the outbox) shows neither.
    */
   send: (request: () => Promise<unknown>, done: string, after?: () => unknown) => void;
   /** The screen has not closed yet. */
@@ -54,7 +56,8 @@ export function useActionGuard(): ActionGuard {
   const send = useCallback(
     (request: () => Promise<unknown>, done: string, after?: () => unknown) =>
       run(async () => {
-        await request();
+        // Kept in the outbox: its note has been shown, and a reload would find no network.
+        if ((await request()) === QUEUED) return;
         showCenterToast(done);
         if (after && open.current) await after();
       }),

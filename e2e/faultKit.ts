@@ -15,6 +15,8 @@ export const SIGNING = 'http://127.0.0.1:4001';
 export const STORE = 'http://127.0.0.1:4002';
 
 export const NO_REPLY = '服务器连接超时';
+/** The note of an action kept for later because its request never reached the services. */
+export const QUEUED_NOTE = '网络不可用，已保存，联网后自动提交';
 export const SESSION_EXPIRED = '登录超时，请重新登录';
 export const SERVER_FAULT = '服务器繁忙，请稍后再试';
 export const LOADING = '正在加载...';
@@ -26,6 +28,7 @@ const NO_TICKET = '获取上传凭证失败，请稍后再试';
 /** Every message a failure or a success of the actions below can show. */
 const KNOWN_MESSAGES = [
   NO_REPLY,
+  QUEUED_NOTE,
   SESSION_EXPIRED,
   SERVER_FAULT,
   INJECTED_MSG,
@@ -154,7 +157,12 @@ export type FaultAction = {
   succeeded: (page: Page) => Promise<void>;
   /** Nothing of the action's reply is read: a success status over any body is its success. */
   replyUnread?: true;
+  /** A request of this action that never reaches the services waits in the outbox instead of failing. */
+  queueable?: true;
 };
+
+/** Kinds whose request never reaches the services: a queueable action is kept, not failed. */
+const unreached = (kind: Kind) => kind.answer === 'reset' || kind.answer === 'offline';
 
 const urlOf = (r: Request) => new URL(r.url());
 
@@ -256,6 +264,13 @@ async function expectOutcome(page: Page, outcome: Outcome) {
   }
 }
 
+/** Removes the outbox's records from the page's storage, as the outbox screen's 删除 does. */
+async function discardOutbox(page: Page) {
+  await page.evaluate(() => {
+    for (const key of Object.keys(localStorage)) if (key.startsWith('outbox.')) localStorage.removeItem(key);
+  });
+}
+
 /** One test per action: every kind of fault in turn on the same screen, then a press that succeeds. */
 export function faultTable(actions: FaultAction[]) {
   for (const action of actions) {
@@ -270,7 +285,8 @@ export function faultTable(actions: FaultAction[]) {
       const where = action.stays ? new URL(action.stays, page.url()).href : page.url();
 
       for (const kind of FAULT_KINDS) {
-        const outcome = kind.outcome[action.service];
+        const queued = action.queueable === true && unreached(kind);
+        const outcome: Outcome | undefined = queued ? { toast: QUEUED_NOTE } : kind.outcome[action.service];
         if (!outcome || (kind.ofReadReplies && action.replyUnread)) continue;
         await test.step(kind.name, async () => {
           const clear = await inject(page, action, kind);
@@ -281,6 +297,8 @@ export function faultTable(actions: FaultAction[]) {
           if (kind.answer === 'hang') await page.clock.runFor(15_001);
           await expectOutcome(page, outcome);
           await clear();
+          // The technician discards what was kept, so that the next fault meets a fresh press.
+          if (queued) await discardOutbox(page);
           await expect(page).toHaveURL(where);
           await action.kept(page);
           await expect(page.getByText(LOADING, { exact: true })).toBeHidden();

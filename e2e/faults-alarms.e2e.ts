@@ -18,6 +18,7 @@ const respondAction: FaultAction = {
   name: 'alarm respond',
   service: 'backend',
   sends: isBackend('POST', `/empQuickAlarm/rsp?id=${RESPONDED_ALARM}`),
+  queueable: true,
   replyUnread: true,
   setup: (page) => openAlarm(page, RESPONDED_ALARM, '待处理'),
   act: async (page) => {
@@ -38,6 +39,7 @@ const finishAction: FaultAction = {
   name: 'alarm finish with a photo',
   service: 'backend',
   sends: isBackend('POST', '/empQuickAlarm/handle'),
+  queueable: true,
   replyUnread: true,
   setup: async (page) => {
     await openAlarm(page, FINISHED_ALARM, '处理中');

@@ -54,6 +54,7 @@ const acceptAction: FaultAction = {
   name: 'accept a work order',
   service: 'backend',
   sends: isBackend('PUT', `/empWorkOrder/dispatchHandler/${ACCEPTED_ORDER}`),
+  queueable: true,
   replyUnread: true,
   setup: (page) => openWorkOrder(page, ACCEPTED_ORDER, '待接单'),
   act: async (page) => {
@@ -75,6 +76,7 @@ const finishAction: FaultAction = {
   name: 'finish a work order with a photo',
   service: 'backend',
   sends: isBackend('PUT', `/empWorkOrder/finishWorkOrder/${FINISHED_ORDER}`),
+  queueable: true,
   replyUnread: true,
   setup: async (page) => {
     await openWorkOrder(page, FINISHED_ORDER, '待接单');
@@ -104,6 +106,7 @@ const inspectionAction: FaultAction = {
   name: 'inspection submit',
   service: 'backend',
   sends: isBackend('POST', '/roomCheckRecord/components/addRoomCheckRecord'),
+  queueable: true,
   replyUnread: true,
   setup: async (page) => {
     await signIn(page);

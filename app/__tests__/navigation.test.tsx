@@ -19,10 +19,11 @@ const ROUTES: [string, string][] = [
   ['reportUList', '工单列表'],
   ['reportUDetail', '工单详情'],
   ['registerIndex', '账号激活'],
+  ['outboxList', '待提交'],
 ];
 
 describe('navigation graph', () => {
-  it('holds the thirteen stack routes in order and starts on loginIndex', async () => {
+  it('holds the fourteen stack routes in order and starts on loginIndex', async () => {
     const { navigationRef } = await renderApp();
     const state = navigationRef.getRootState();
     expect(state?.routeNames).toEqual(ROUTES.map(([name]) => name));

@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet } from 'react-native';
+import { Badge } from './Badge';
 import { Glyph, type GlyphName } from './Glyph';
 import { Text } from './Text';
 import { colors, hairline, space } from './theme';
@@ -8,10 +9,13 @@ export function MenuRow({
   glyph,
   caption,
   onPress,
+  count,
 }: {
   glyph: GlyphName;
   caption: string;
   onPress: () => void;
+  /** A red count at the row's end: open items. */
+  count?: number;
 }) {
   return (
     <Pressable style={styles.row} role="button" onPress={onPress}>
@@ -19,6 +23,11 @@ export function MenuRow({
       <Text variant="large" style={styles.caption}>
         {caption}
       </Text>
+      {count ? (
+        <Badge kind="count" style={styles.count}>
+          {count}
+        </Badge>
+      ) : null}
     </Pressable>
   );
 }
@@ -31,5 +40,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.gutter,
     paddingVertical: 15,
   },
-  caption: { marginLeft: 12 },
+  caption: { marginLeft: 12, flex: 1 },
+  count: { marginLeft: 8 },
 });

@@ -1,5 +1,5 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { AVATAR_LABEL } from './labels';
+import { AVATAR_LABEL, CENTRE_ENTRY } from './labels';
 import type { UserCentreScreenState } from './useUserCentreScreen';
 import { photoUrl } from '../../core/config';
 import { MenuRow } from '../../core/ui/MenuRow';
@@ -8,7 +8,7 @@ import { colors, fontSize, space } from '../../core/ui/theme';
 const defaultAvatar = require('../static/touxiang.png');
 
 export function UserCentreView(props: UserCentreScreenState) {
-  const { homeInfo, uInfo, menuList, menuListClick, avatarClick } = props;
+  const { homeInfo, uInfo, menuList, menuListClick, avatarClick, pending, outboxEntries, openOutbox } = props;
   const face = uInfo.facePhotoUrl ?? '';
   const address = [homeInfo.communityName, homeInfo.buildingName, homeInfo.unitName, homeInfo.roomNum]
     .map((part) => part ?? '')
@@ -28,6 +28,9 @@ export function UserCentreView(props: UserCentreScreenState) {
         <Text style={styles.person}>{`${uInfo.name ?? ''} ${uInfo.phone ?? ''} `}</Text>
       </View>
       <View style={styles.band} />
+      {outboxEntries > 0 ? (
+        <MenuRow glyph="blackboard" caption={CENTRE_ENTRY.outbox} count={pending} onPress={openOutbox} />
+      ) : null}
       {menuList.map((item) => (
         <MenuRow
           key={item.url}

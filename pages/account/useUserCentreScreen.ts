@@ -7,6 +7,7 @@ import { clearSession, wasSignedOut } from '../../core/session';
 import { confirmDialog } from '../../core/ui/confirm';
 import { showCenterToast, showToast } from '../../core/ui/toast';
 import { useActionGuard } from '../../core/useActionGuard';
+import { useOutbox, waitingCount } from '../../core/useOutbox';
 
 export type MenuItem = { name: string; url: 'credit-card' | 'blackboard' | 'log-out' };
 
@@ -33,6 +34,10 @@ export function useUserCentreScreen() {
   }, [navigation]);
 
   const { run } = useActionGuard();
+  const outbox = useOutbox();
+  const pending = waitingCount(outbox.entries);
+  // The row shows while anything of this account is in the outbox, damaged entries included.
+  const outboxEntries = outbox.entries.length;
   const signOut = useCallback(() => {
     run(() =>
       clearSession().then(
@@ -58,15 +63,18 @@ export function useUserCentreScreen() {
     (key: MenuItem['url']) => {
       if (key === 'credit-card') openRoute(navigation, 'inspectionUList');
       else if (key === 'blackboard') openRoute(navigation, 'policyDetail');
-      else if (key === 'log-out') confirmDialog(SIGN_OUT_TEXTS.confirm, signOut);
+      // Waiting actions stay on the device with this account: it is told before it goes.
+      else if (key === 'log-out')
+        confirmDialog(pending > 0 ? SIGN_OUT_TEXTS.pending(pending) : SIGN_OUT_TEXTS.confirm, signOut);
     },
-    [navigation, signOut],
+    [navigation, signOut, pending],
   );
+  const openOutbox = useCallback(() => openRoute(navigation, 'outboxList'), [navigation]);
 
   // The profile screen the avatar asks for is not in this build's graph.
   const avatarClick = useCallback(() => openNamedRoute(navigation, PROFILE_ROUTE), [navigation]);
 
-  return { homeInfo, uInfo, menuList, menuListClick, avatarClick };
+  return { homeInfo, uInfo, menuList, menuListClick, avatarClick, pending, outboxEntries, openOutbox };
 }
 
 export type UserCentreScreenState = ReturnType<typeof useUserCentreScreen>;

@@ -9,6 +9,7 @@ import { DetailBlock, DetailPage, DetailRow } from '../../core/ui/DetailPage';
 import { FeedbackInput } from '../../core/ui/FeedbackInput';
 import { colors, fontSize } from '../../core/ui/theme';
 import { DraftNote } from '../media/DraftNote';
+import { PendingNote } from '../media/PendingNote';
 import { PhotoAttachments } from '../media/PhotoAttachments';
 import { PhotoViewer } from '../media/PhotoViewer';
 import { RecordPhotos } from '../media/RecordPhotos';
@@ -70,6 +71,7 @@ export function AlarmDetailView(state: AlarmDetailState) {
       <DetailRow label={DETAIL_TEXT.phone} value={r.phone ?? ''} />
       {r.createTime ? <DetailRow label={DETAIL_TEXT.time} value={formatDateTime(r.createTime)} /> : null}
 
+      {state.pending ? <PendingNote /> : null}
       {r.status === AlarmStatus.responding ? (
         <DetailBlock title={DETAIL_TEXT.result}>
           {state.restored ? <DraftNote /> : null}

@@ -4,12 +4,14 @@ import { ACTION_TEXT, NO_POSITION_TEXT, noMapAppText } from './labels';
 import { mapUri, type MapProvider } from './mapUris';
 import { backend } from '../../core/backend';
 import { tencentMapKey } from '../../core/config';
+import { sendOrQueue } from '../../core/outbox';
 import type { Id, QuickAlarm } from '../../core/records';
 import { announceRecord, reloadingOnRefusal } from '../../core/recordUpdates';
 import { confirmDialog, DIALOG_TEXT } from '../../core/ui/confirm';
 import { showAlert } from '../../core/ui/dialog';
 import { showToast } from '../../core/ui/toast';
 import { useActionGuard } from '../../core/useActionGuard';
+import { usePendingRecord } from '../../core/useOutbox';
 import { useRecord } from '../../core/useRecord';
 import { useFeedbackFinish } from '../media/useFeedbackFinish';
 import { usePhotoAttachments, type PhotoAttachmentsState } from '../media/usePhotoAttachments';
@@ -17,6 +19,7 @@ import { usePhotoViewer, type PhotoViewerState } from '../media/usePhotoViewer';
 
 /** The alarm as shown before its record arrives: every value empty. */
 const EMPTY: QuickAlarm = {};
+export const ALARM_ACTIONS = ['respondAlarm', 'handleAlarm'] as const;
 const FINISH_TEXT = {
   missing: ACTION_TEXT.noResult,
   confirm: ACTION_TEXT.finishConfirm,
@@ -38,6 +41,8 @@ export type AlarmDetailState = {
   viewer: PhotoViewerState;
   /** The result and photos were restored from a draft. */
   restored: boolean;
+  /** An action of this alarm waits in the outbox. */
+  pending: boolean;
 };
 
 /** The list channel alarm details tell their news on. */
@@ -83,14 +88,21 @@ export function useAlarmDetail(id: Id): AlarmDetailState {
   const handle = useCallback(() => {
     confirmDialog(ACTION_TEXT.respondConfirm, () =>
       send(
-        reloadingOnRefusal(() => backend.respondAlarm(id), reload),
+        reloadingOnRefusal(() => sendOrQueue({ kind: 'respondAlarm', record: String(id) }), reload),
         ACTION_TEXT.responded,
         reload,
       ),
     );
   }, [send, id, reload]);
 
-  const finish = useCallback((keys: string[], remark: string) => backend.handleAlarm(id, keys, remark), [id]);
+  const finish = useCallback(
+    (keys: string[], remark: string) =>
+      sendOrQueue(
+        { kind: 'handleAlarm', record: String(id), body: { id, handlePhoto: keys, handleRemark: remark } },
+        { kind: ALARM_UPDATES, fields: { text: remark }, photos: keys },
+      ),
+    [id],
+  );
   const result = useFeedbackFinish({
     photos,
     send,
@@ -118,5 +130,6 @@ export function useAlarmDetail(id: Id): AlarmDetailState {
     photos,
     viewer,
     restored: result.restored,
+    pending: usePendingRecord(ALARM_ACTIONS, id),
   };
 }

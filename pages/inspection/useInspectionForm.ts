@@ -12,7 +12,8 @@ import {
 } from './labels';
 import { backend } from '../../core/backend';
 import { useDraft, type DraftContent } from '../../core/drafts';
-import type { Id } from '../../core/records';
+import { sendOrQueue } from '../../core/outbox';
+import type { Id, NewRoomCheckRecord } from '../../core/records';
 import { readSession } from '../../core/session';
 import { confirmDialog } from '../../core/ui/confirm';
 import { FEEDBACK_MAX_LENGTH } from '../../core/ui/FeedbackInput';
@@ -274,8 +275,8 @@ export function useInspectionForm(navigation: Navigator): InspectionForm {
         () =>
           latest.current.photos
             .settled()
-            .then((list) =>
-              backend.addCheckRecord({
+            .then((list) => {
+              const record: NewRoomCheckRecord = {
                 buildingId: f.building!,
                 unitId: f.unit!,
                 roomId: f.room!,
@@ -283,9 +284,13 @@ export function useInspectionForm(navigation: Navigator): InspectionForm {
                 checkStatus: f.houseState!,
                 images: writeImages(photoKeys(list)),
                 checkInfo: f.note,
-              }),
-            )
-            .then(latest.current.draft.discard),
+              };
+              return sendOrQueue(
+                { kind: 'addCheckRecord', record: `room-${String(f.room)}`, body: record },
+                { kind: 'inspection', record: FORM_DRAFT, fields: f, photos: photoKeys(list) },
+              );
+            })
+            .then((sent) => latest.current.draft.discard().then(() => sent)),
         SUCCESS_TEXT,
         // Only while the form is open: someone who has moved on is not pulled back.
         () => latest.current.navigation.reset({ index: 0, routes: [{ name: 'home' }] }),

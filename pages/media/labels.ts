@@ -18,6 +18,10 @@ export const PHOTO_TEXT = {
 } as const;
 /** The one line over input that a draft brought back. */
 export const DRAFT_RESTORED_TEXT = '已恢复上次未提交的内容';
+/** The one line on a record whose action waits in the outbox. */
+export const PENDING_TEXT = '待提交：联网后自动提交';
+/** The tag on a list row whose record has an action waiting in the outbox. */
+export const PENDING_TAG = '待提交';
 
 export const TYPE_REFUSED_TEXT = PHOTO_TEXT.typeRefused;
 export const SIZE_REFUSED_TEXT = PHOTO_TEXT.sizeRefused;

@@ -68,8 +68,8 @@ export function useFeedbackFinish(options: {
         () =>
           settled()
             .then((list) => reloadingOnRefusal(finish, after)(photoKeys(list), typed))
-            // A failed send keeps the draft.
-            .then(discard),
+            // A failed send keeps the draft; one kept in the outbox holds a copy of it.
+            .then((sent) => discard().then(() => sent)),
         done,
         after,
       );

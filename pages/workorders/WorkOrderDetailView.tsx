@@ -5,6 +5,7 @@ import { ActionButton } from '../../core/ui/ActionButton';
 import { DetailBlock, DetailPage, DetailRow } from '../../core/ui/DetailPage';
 import { FeedbackInput } from '../../core/ui/FeedbackInput';
 import { DraftNote } from '../media/DraftNote';
+import { PendingNote } from '../media/PendingNote';
 import { PhotoAttachments } from '../media/PhotoAttachments';
 import { PhotoViewer } from '../media/PhotoViewer';
 import { RecordPhotos } from '../media/RecordPhotos';
@@ -36,6 +37,7 @@ export function WorkOrderDetailView(props: WorkOrderDetail) {
         </DetailBlock>
       ) : null}
 
+      {props.pending ? <PendingNote /> : null}
       {status === WorkOrderStatus.accepted ? (
         <DetailBlock title={DETAIL_TEXT.feedback}>
           {props.restored ? <DraftNote /> : null}

@@ -2,12 +2,14 @@ import { useCallback } from 'react';
 import { Linking } from 'react-native';
 import { ACTION_TEXT } from './labels';
 import { backend } from '../../core/backend';
+import { sendOrQueue } from '../../core/outbox';
 import type { Id, WorkOrder } from '../../core/records';
 import { announceRecord, reloadingOnRefusal } from '../../core/recordUpdates';
 import { confirmDialog } from '../../core/ui/confirm';
 
 import { encodeUriText } from '../../core/uriText';
 import { useActionGuard } from '../../core/useActionGuard';
+import { usePendingRecord } from '../../core/useOutbox';
 import { useRecord } from '../../core/useRecord';
 import { useFeedbackFinish } from '../media/useFeedbackFinish';
 import { usePhotoAttachments, type PhotoAttachmentsState } from '../media/usePhotoAttachments';
@@ -25,6 +27,8 @@ export type WorkOrderDetail = {
   complete: () => void;
   /** The feedback and photos were restored from a draft. */
   restored: boolean;
+  /** An action of this order waits in the outbox. */
+  pending: boolean;
 };
 
 /** The list channel work order details tell their news on. */
@@ -45,6 +49,7 @@ export function linking(uri: string) {
 export const telUri = (phone: string | number) => 'tel:' + encodeUriText(String(phone));
 
 const EMPTY: WorkOrder = {};
+export const WORK_ORDER_ACTIONS = ['acceptWorkOrder', 'finishWorkOrder'] as const;
 const FINISH_TEXT = {
   missing: ACTION_TEXT.noFeedback,
   confirm: ACTION_TEXT.finishConfirm,
@@ -65,14 +70,21 @@ export function useWorkOrderDetail(id: Id): WorkOrderDetail {
   const dispatchHandler = useCallback(() => {
     confirmDialog(ACTION_TEXT.acceptConfirm, () =>
       send(
-        reloadingOnRefusal(() => backend.acceptWorkOrder(id), reload),
+        reloadingOnRefusal(() => sendOrQueue({ kind: 'acceptWorkOrder', record: String(id) }), reload),
         ACTION_TEXT.accepted,
         reload,
       ),
     );
   }, [id, send, reload]);
 
-  const finish = useCallback((keys: string[], note: string) => backend.finishWorkOrder(id, keys, note), [id]);
+  const finish = useCallback(
+    (keys: string[], note: string) =>
+      sendOrQueue(
+        { kind: 'finishWorkOrder', record: String(id), body: { photo: keys, note } },
+        { kind: WORK_ORDER_UPDATES, fields: { text: note }, photos: keys },
+      ),
+    [id],
+  );
   const feedback = useFeedbackFinish({
     photos,
     send,
@@ -82,6 +94,7 @@ export function useWorkOrderDetail(id: Id): WorkOrderDetail {
     draft: { kind: WORK_ORDER_UPDATES, record: id },
   });
 
+  const pending = usePendingRecord(WORK_ORDER_ACTIONS, id);
   const phone = realInfoDetail.phone;
   const dialPhone = useCallback(() => {
     if (phone) linking(telUri(phone));
@@ -98,5 +111,6 @@ export function useWorkOrderDetail(id: Id): WorkOrderDetail {
     dispatchHandler,
     complete: feedback.complete,
     restored: feedback.restored,
+    pending,
   };
 }

@@ -50,7 +50,15 @@ describe('user centre', () => {
   });
 
   it('shows the photo at the picture address when the person has one', () => {
-    const props = { homeInfo: {}, menuList: [], menuListClick: jest.fn(), avatarClick: jest.fn() };
+    const props = {
+      homeInfo: {},
+      menuList: [],
+      menuListClick: jest.fn(),
+      avatarClick: jest.fn(),
+      pending: 0,
+      outboxEntries: 0,
+      openOutbox: jest.fn(),
+    };
     render(<UserCentreView {...props} uInfo={{ facePhotoUrl: 'faces/7.jpg', name: '李四', phone: '139' }} />);
     expect(screen.getByTestId('avatar', { includeHiddenElements: true }).props.source).toEqual({
       uri: photoUrl('faces/7.jpg'),

@@ -1,0 +1,50 @@
+import { useEffect, useMemo, useState } from 'react';
+import { currentAccount, onOutboxChange, outboxOf, outboxPaused, type OutboxEntry } from './outbox';
+import type { Id } from './records';
+import { onSessionToken } from './session';
+
+/** The signed-in account's outbox as stored, followed as it changes. */
+type Outbox = { account: string; entries: OutboxEntry[]; paused: boolean };
+export function useOutbox(): Outbox {
+  const [state, setState] = useState<Outbox>({ account: '', entries: [], paused: false });
+  useEffect(() => {
+    let open = true;
+    const read = () => {
+      void (async () => {
+        const account = await currentAccount();
+        const entries = await outboxOf(account);
+        const paused = await outboxPaused(account);
+        if (open) setState({ account, entries, paused });
+      })().catch(() => undefined);
+    };
+    read();
+    const offChange = onOutboxChange(read);
+    const offSession = onSessionToken(read);
+    return () => {
+      open = false;
+      offChange();
+      offSession();
+    };
+  }, []);
+  return state;
+}
+
+/** The entries that still wait to go out: the count the technician sees. */
+export const waitingCount = (entries: OutboxEntry[]) => entries.filter((e) => e.state === 'waiting').length;
+
+/** Whether an action of this record waits in the outbox. */
+export function usePendingRecord(kinds: readonly string[], record: Id | null | undefined): boolean {
+  const { entries } = useOutbox();
+  if (record === null || record === undefined) return false;
+  return entries.some((e) => e.state === 'waiting' && kinds.includes(e.kind) && e.record === String(record));
+}
+
+/** The records with an action of these kinds waiting in the outbox: one subscription for a whole list. */
+export function usePendingRecords(kinds: readonly string[]): ReadonlySet<string> {
+  const { entries } = useOutbox();
+  const key = entries
+    .filter((e) => e.state === 'waiting' && kinds.includes(e.kind))
+    .map((e) => (e.state === 'damaged' ? '' : e.record))
+    .join('\n');
+  return useMemo(() => new Set(key === '' ? [] : key.split('\n')), [key]);
+}
