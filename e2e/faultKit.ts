@@ -296,9 +296,10 @@ export function faultTable(actions: FaultAction[]) {
           await sent;
           if (kind.answer === 'hang') await page.clock.runFor(15_001);
           await expectOutcome(page, outcome);
-          await clear();
-          // The technician discards what was kept, so that the next fault meets a fresh press.
+          // The technician discards what was kept, so that the next fault meets a fresh press; before
+          // the network is back, or the outbox would send it itself at the browser's `online` event.
           if (queued) await discardOutbox(page);
+          await clear();
           await expect(page).toHaveURL(where);
           await action.kept(page);
           await expect(page.getByText(LOADING, { exact: true })).toBeHidden();
