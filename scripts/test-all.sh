@@ -42,7 +42,7 @@ else
 fi
 
 count_node_tests() { # a node:test log: the sum of its closing "pass N" / "fail N" lines, one per run
-  # ("# pass N" from the TAP reporter, "ℹ pass N" from the spec reporter, Node 23+'s default)
+  # ("# pass N" from the TAP reporter, "ℹ pass N" from Node 23+'s default reporter)
   local p f
   p=$(grep -E '^(#|ℹ) pass [0-9]+' "$1" | awk '{s += $3} END {if (NR) print s}')
   f=$(grep -E '^(#|ℹ) fail [0-9]+' "$1" | awk '{s += $3} END {if (NR) print s}')

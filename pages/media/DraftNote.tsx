@@ -1,21 +1,10 @@
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { DRAFT_RESTORED_TEXT } from './labels';
-import { colors, fontSize, space } from '../../core/ui/theme';
+import { NoteLine } from './NoteLine';
 
 /** Says that the input below was brought back from a draft. */
 export function DraftNote() {
-  return (
-    <Text style={styles.note} role="status">
-      {DRAFT_RESTORED_TEXT}
-    </Text>
-  );
+  return <NoteLine text={DRAFT_RESTORED_TEXT} style={styles.note} />;
 }
 
-const styles = StyleSheet.create({
-  note: {
-    marginHorizontal: space.gutter,
-    marginBottom: 8,
-    fontSize: fontSize.small,
-    color: colors.primary,
-  },
-});
+const styles = StyleSheet.create({ note: { marginBottom: 8 } });

@@ -1,24 +1,15 @@
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { PENDING_TAG, PENDING_TEXT } from './labels';
+import { NoteLine } from './NoteLine';
 import { Badge } from '../../core/ui/Badge';
-import { colors, fontSize, space } from '../../core/ui/theme';
 
 /** Says that an action of this record waits for the network. */
 export function PendingNote() {
-  return (
-    <Text style={styles.note} role="status">
-      {PENDING_TEXT}
-    </Text>
-  );
+  return <NoteLine text={PENDING_TEXT} style={styles.note} />;
 }
 
 const styles = StyleSheet.create({
-  note: {
-    marginHorizontal: space.gutter,
-    marginVertical: 8,
-    fontSize: fontSize.small,
-    color: colors.primary,
-  },
+  note: { marginVertical: 8 },
   tag: { alignSelf: 'flex-start', marginTop: 4 },
 });
 
