@@ -1,6 +1,6 @@
 // Android is the first platform: every test runs as Android. The iOS project runs the tests of the paths
 // that differ on an iPhone (camera and picker results, the drop-down picker's sheet, the scanner's permission, push start-up,
-// the photo viewer's gestures).
+// the photo viewer’s gestures, network events).
 const shared = {
   setupFiles: ['<rootDir>/jest/setup.ts', '<rootDir>/jest/mocks/media.ts', '<rootDir>/jest/mocks/camera.ts'],
   setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.ts'],
@@ -18,6 +18,7 @@ const IOS_TESTS = [
   'pages/media/__tests__/multipartBody.test.ts',
   'pages/media/__tests__/photoViewer.test.tsx',
   'core/__tests__/push.test.ts',
+  'core/__tests__/reachability.test.ts',
 ];
 
 module.exports = {

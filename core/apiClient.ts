@@ -219,9 +219,11 @@ export class ApiClient {
     let replyBody: unknown;
     let readable = true;
     let reason: FailureReason = 'status';
-    // Headers of a reply came back, or the watchdog gave up: the request may have arrived.
-    let replied = false;
+    // The watchdog gave up: the request may have arrived.
     let gaveUp = false;
+    // The fetch itself rejected, before any reply headers: a TypeError from the browser's fetch, a
+    // FetchError (not a TypeError) from the phones' (expo/fetch).
+    let rejected = false;
     try {
       const json = typeof body === 'object';
       const payload = json ? JSON.stringify(body) : body;
@@ -236,20 +238,20 @@ export class ApiClient {
         if (payload !== undefined) init.body = payload;
         const reply = await this.deps.fetch(this.baseUrl + path, init).catch((e: unknown) => {
           gaveUp = abort.signal.aborted;
+          rejected = true;
           throw e;
         });
-        replied = true;
         const text = await reply.text();
         status = reply.status;
         ({ value: replyBody, json: readable } = parseBody(text));
       } finally {
         this.deadlines.delete(deadline);
       }
-    } catch (e) {
+    } catch {
       // No complete reply: network failure, reset or time-out. Only a fetch that rejected before any
       // reply and was not given up on by the watchdog left nothing at the services.
       status = null;
-      reason = e instanceof TypeError && !replied && !gaveUp ? 'unreached' : 'timeout';
+      reason = rejected && !gaveUp ? 'unreached' : 'timeout';
     }
 
     const ok = status !== null && status >= 200 && status <= 299;

@@ -30,6 +30,19 @@ jest.mock('jpush-react-native', () => ({
   },
 }));
 
+// NetInfo's own mock: `addEventListener` keeps its listeners (`__listeners`), as the library hands each
+// one the states from then on; a test calls them with states in the library's shape.
+type NetInfoListener = (state: unknown) => void;
+jest.mock('@react-native-community/netinfo', () => {
+  const mock = jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js');
+  const listeners = new Set<NetInfoListener>();
+  mock.addEventListener.mockImplementation((listener: NetInfoListener) => {
+    listeners.add(listener);
+    return () => void listeners.delete(listener);
+  });
+  return { ...mock, __listeners: listeners };
+});
+
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(async () => true),
   hideAsync: jest.fn(async () => undefined),

@@ -688,6 +688,40 @@
     deleteAlias: function () {},
   });
 
+  // ---- NetInfo (RNCNetInfo, its TurboModule: getCurrentState, configure, addListener, removeListeners) --
+  // The link as the phone's connectivity service sees it. Android's map carries the system's validation
+  // as `isInternetReachable` and no Wi-Fi fields (ACCESS_WIFI_STATE is removed from the manifest); iOS's
+  // carries neither. A change goes out as `netInfo.networkStatusDidChange` while JS listens. With no link
+  // a request fails before it leaves the phone.
+  let network = Object.assign({ type: 'wifi', isConnected: true, isInternetReachable: true }, setup.network);
+  let netInfoListeners = 0;
+  function networkMap() {
+    let map = { type: network.isConnected ? network.type : 'none', isConnected: !!network.isConnected };
+    if (platform === 'android')
+      map.isInternetReachable = !!network.isConnected && !!network.isInternetReachable;
+    map.details = network.isConnected ? { isConnectionExpensive: network.type === 'cellular' } : {};
+    return map;
+  }
+  modules.RNCNetInfo = recorded('RNCNetInfo', {
+    getCurrentState: function () {
+      return Promise.resolve(networkMap());
+    },
+    configure: function () {},
+    addListener: function () {
+      netInfoListeners += 1;
+    },
+    removeListeners: function (count) {
+      netInfoListeners -= count;
+    },
+  });
+  function setNetwork(next) {
+    let before = JSON.stringify(networkMap());
+    network = Object.assign({}, network, next);
+    record('Native', 'network', [network]);
+    if (JSON.stringify(networkMap()) !== before && netInfoListeners > 0)
+      emitDeviceEvent('netInfo.networkStatusDidChange', networkMap());
+  }
+
   // ---- Fabric -----------------------------------------------------------------------------------------
   let roots = {};
   let handler = null;
@@ -1347,6 +1381,11 @@
         (init.headers || []).forEach(function (h) {
           headers[h[0].toLowerCase()] = h[1];
         });
+        if (!network.isConnected) {
+          return Promise.reject(
+            new Error('java.net.UnknownHostException: Unable to resolve host "' + url.split('/')[2] + '"'),
+          );
+        }
         let request = { method: init.method, url: url, headers: headers, body: decode(body), at: clock.now };
         sent.push(request);
         const i = replies.findIndex((r) => (r.method || 'GET') === init.method && url.indexOf(r.url) === 0);
@@ -1545,6 +1584,11 @@
       await advance(0);
     },
     emitDeviceEvent: emitDeviceEvent,
+    // The link changes (e.g. { isConnected: false }), as the connectivity service reports it.
+    setNetwork: async function (next) {
+      setNetwork(next);
+      await advance(0);
+    },
     // The push connection came up with this registration id, as JPush's Android module reports it.
     jpushConnected: function (id) {
       jpush.registrationId = id;

@@ -276,6 +276,85 @@ describe('the release bundle on the phones’ engine', { concurrency: true }, ()
     assert.equal(content.slice(0, 3), '\xff\xd8\xff');
   });
 
+  it('an accept made without a network goes once, on the network event, with no return to the front', async () => {
+    const order = {
+      id: 5,
+      typeName: '水管漏水',
+      address: '3栋2单元501',
+      ownerName: '王先生',
+      photo: [],
+      handlePhoto: [],
+    };
+    const info = `${API}/empWorkOrder/info/5`;
+    const r = await runScenario({
+      setup: {
+        initialURL: 'crewdesk://reportUDetail/5',
+        secureStore: { tokenInfo: JSON.stringify(SESSION) },
+        replies: [
+          {
+            method: 'GET',
+            url: `${API}/index`,
+            status: 200,
+            body: { workOrderCount: 1, quickAlarmCount: 0 },
+          },
+          // The screen's load, then the outbox's look at the record before it sends again.
+          { method: 'GET', url: info, status: 200, body: { ...order, status: 1 }, once: true },
+          { method: 'GET', url: info, status: 200, body: { ...order, status: 1 }, once: true },
+          { method: 'GET', url: info, status: 200, body: { ...order, status: 2 } },
+          { method: 'PUT', url: `${API}/empWorkOrder/`, status: 200, body: { code: 200 } },
+        ],
+      },
+      script: `
+        phone.start();
+        await phone.advance(2500);
+        var reachedBefore = phone.sent.length;
+        var tries = function () { return phone.callsOf('NativeRequest', 'start').length; };
+        await phone.setNetwork({ isConnected: false });
+        await phone.tap('接单');
+        await phone.pressDialog('确认');
+        await phone.advance(500);
+        var queued = phone.texts();
+        // Longer than any periodic try: nothing goes while there is no link.
+        await phone.advance(300000);
+        var offline = { reached: phone.sent.length - reachedBefore, tried: tries() - phone.sent.length };
+        // The link first, the system's validation a moment later (Android reports both).
+        await phone.setNetwork({ isConnected: true, isInternetReachable: false });
+        await phone.advance(1000);
+        var unvalidated = { tried: tries() - phone.sent.length - offline.tried, reached: phone.sent.length };
+        var backAt = phone.clock.now;
+        await phone.setNetwork({ isInternetReachable: true });
+        await phone.advance(2000);
+        return { queued: queued, offline: offline, unvalidated: unvalidated, backAt: backAt, texts: phone.texts() };`,
+    });
+    assertClean(r);
+    const { queued, offline, unvalidated, backAt, texts } = r.result;
+    assert.ok(queued.includes('网络不可用，已保存，联网后自动提交'), 'the queued toast shows');
+    assert.ok(queued.includes('待提交：联网后自动提交'), 'the detail shows the pending line');
+    assert.ok(!queued.includes('服务器连接超时'));
+    assert.deepEqual(
+      offline,
+      { reached: 0, tried: 1 },
+      'the accept was tried once with no link, then nothing',
+    );
+    assert.equal(unvalidated.tried, 0, 'nothing goes on a link the system has not validated');
+    const after = r.sent.slice(unvalidated.reached);
+    assert.deepEqual(
+      after.slice(0, 2).map((s) => [s.method, s.url, s.headers.authorization]),
+      [
+        ['GET', info, 'tok-7'],
+        ['PUT', `${API}/empWorkOrder/dispatchHandler/5`, 'tok-7'],
+      ],
+      'the record is looked at, then the accept goes',
+    );
+    assert.equal(r.sent.filter((s) => s.method === 'PUT').length, 1, 'the accept reached the services once');
+    assert.ok(after[1].at - backAt < 5000, 'sent on the network event, not on a timer');
+    assert.deepEqual(
+      callsOf(r, 'RNCNetInfo', 'addListener').map((c) => c.args),
+      [['netInfo.networkStatusDidChange']],
+    );
+    assert.ok(!texts.includes('待提交：联网后自动提交'), 'the pending line goes once it is sent');
+  });
+
   it('a notification tapped at a cold start opens its alarm over the dashboard once the session is read', async () => {
     const alarm = {
       id: 9,

@@ -319,6 +319,17 @@ describe('failures', () => {
     expect(loadingToasts()[0]!.visible).toBe(false);
   });
 
+  // expo/fetch (the phones' global fetch) rejects with its FetchError, an Error but no TypeError.
+  it.each([
+    ['the browser’s fetch', new TypeError('Failed to fetch')],
+    ['the phones’ fetch', new Error('fetch failed: java.net.UnknownHostException: Unable to resolve host')],
+  ])('a request that %s rejected before any reply never reached the services', async (_, error) => {
+    const call = client.request('PUT', '/a', asIs, {}, undefined, 'unreached');
+    await settle();
+    pending[0]!.fail(error);
+    await expect(call).rejects.toMatchObject({ status: null, reason: 'unreached' });
+  });
+
   it('gives up after 15000 ms with "服务器连接超时"', async () => {
     jest.useFakeTimers();
     const call = client.get('/slow', asIs);
