@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { currentAccount, onOutboxChange, outboxOf, outboxPaused, type OutboxEntry } from './outbox';
 import type { Id } from './records';
 import { onSessionToken } from './session';
@@ -37,6 +37,18 @@ export function usePendingRecord(kinds: readonly string[], record: Id | null | u
   const { entries } = useOutbox();
   if (record === null || record === undefined) return false;
   return entries.some((e) => e.state === 'waiting' && kinds.includes(e.kind) && e.record === String(record));
+}
+
+/**
+ * Loads the record again once its waiting actions have left the outbox (sent, or set aside): an
+ * open detail then shows what the services now hold instead of the state it was opened with.
+ */
+export function useReloadWhenSent(pending: boolean, reload: () => unknown): void {
+  const was = useRef(pending);
+  useEffect(() => {
+    if (was.current && !pending) void reload();
+    was.current = pending;
+  }, [pending, reload]);
 }
 
 /** The records with an action of these kinds waiting in the outbox: one subscription for a whole list. */

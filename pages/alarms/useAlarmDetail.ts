@@ -11,7 +11,7 @@ import { confirmDialog, DIALOG_TEXT } from '../../core/ui/confirm';
 import { showAlert } from '../../core/ui/dialog';
 import { showToast } from '../../core/ui/toast';
 import { useActionGuard } from '../../core/useActionGuard';
-import { usePendingRecord } from '../../core/useOutbox';
+import { usePendingRecord, useReloadWhenSent } from '../../core/useOutbox';
 import { useRecord } from '../../core/useRecord';
 import { useFeedbackFinish } from '../media/useFeedbackFinish';
 import { usePhotoAttachments, type PhotoAttachmentsState } from '../media/usePhotoAttachments';
@@ -112,6 +112,9 @@ export function useAlarmDetail(id: Id): AlarmDetailState {
     draft: { kind: ALARM_UPDATES, record: id },
   });
 
+  const pending = usePendingRecord(ALARM_ACTIONS, id);
+  useReloadWhenSent(pending, reload);
+
   const chooseMap = useCallback((provider: MapProvider) => {
     goAddress(provider, latest.current);
     setModalVisible(false);
@@ -130,6 +133,6 @@ export function useAlarmDetail(id: Id): AlarmDetailState {
     photos,
     viewer,
     restored: result.restored,
-    pending: usePendingRecord(ALARM_ACTIONS, id),
+    pending,
   };
 }

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
-import { enqueue, outboxOf, OUTBOX_TEXT } from '../../../core/outbox';
+import { enqueue, outboxOf, OUTBOX_TEXT, sendOutbox } from '../../../core/outbox';
 import { readSession } from '../../../core/session';
 import { centreToasts, fakeBackend, settle, storeRecord } from '../../../jest/fakeBackend';
 import { pressAlertButton, renderApp, renderScreen } from '../../../jest/render';
@@ -44,6 +44,31 @@ describe('the outbox on screen', () => {
         draft: { kind: 'workOrder', fields: { text: '换了阀门' } },
       },
     ]);
+  });
+
+  it('shows the order as the services hold it once its kept accept has gone out', async () => {
+    let status = 1;
+    fakeBackend((s) => {
+      if (offline && s.method !== 'GET') throw new TypeError('Network request failed');
+      if (s.method === 'PUT') status = 2;
+      return s.method === 'GET' && s.path.startsWith('/empWorkOrder/info/')
+        ? { status: 200, body: { id: 5, status, address: '3栋', photo: [], handlePhoto: [] } }
+        : undefined;
+    });
+    renderScreen(WorkOrderDetailScreen, { params: { id: 5 } });
+    await settle();
+    offline = true;
+    fireEvent.press(screen.getByText('接单'));
+    pressAlertButton('确认');
+    await settle();
+    expect(screen.getByText('待提交：联网后自动提交')).toBeTruthy();
+    offline = false;
+    await act(() => sendOutbox());
+    await settle();
+    expect(screen.queryByText('待提交：联网后自动提交')).toBeNull();
+    // Accepted now: the finish form replaces the accept button.
+    expect(screen.queryByText('接单')).toBeNull();
+    expect(screen.getByText('处理完成')).toBeTruthy();
   });
 
   it('counts waiting items in the user centre and asks before a sign-out that leaves them', async () => {
