@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { Alert, Image } from 'react-native';
 import {
   discardEntry,
   enqueue,
@@ -172,6 +172,9 @@ describe('a photo picked without a network', () => {
     renderScreen(WorkOrderDetailScreen, { params: { id: 5 } });
     await settle();
     expect(screen.getByLabelText('已添加图片1，待上传')).toBeTruthy();
+    // Drawn from the kept file, not from the photo address.
+    const drawn = screen.UNSAFE_getAllByType(Image).map((i) => (i.props.source as { uri?: string }).uri);
+    expect(drawn).toContain(keptFiles()[0]);
     // Removing it from the strip lets its file go.
     fireEvent.press(screen.getByLabelText('已添加图片1，待上传'));
     pressAlertButton('确认');
