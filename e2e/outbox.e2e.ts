@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import QRCode from 'qrcode';
 import { SIGNING, STORE } from './faultKit';
-import { expect, signIn, test } from './fixtures';
+import { expect, expectAccessible, signIn, test } from './fixtures';
 
 const BACKEND = 'http://127.0.0.1:4000';
 const FEEDBACK = '请输入反馈信息（最多可输入200字）';
@@ -124,6 +124,7 @@ test('a photo taken offline is kept across a reload and goes up once, before its
   await expect(page.getByRole('button', { name: '已添加图片1，待上传' })).toBeVisible();
   await expect(page.getByText('待上传', { exact: true })).toBeVisible();
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await expectAccessible(page, 'an accepted order with a photo waiting on the device');
 
   await page.getByPlaceholder(FEEDBACK).fill(`泵房无信号，已更换水泵 ${Date.now()}`);
   await page.getByRole('button', { name: '处理完成' }).click();
@@ -140,6 +141,7 @@ test('a photo taken offline is kept across a reload and goes up once, before its
   await page.goto('/outboxList');
   await expect(page.getByText(`工单处理完成（编号${order}）`)).toBeVisible();
   await expect(page.getByText('1张图片待上传')).toBeVisible();
+  await expectAccessible(page, 'the outbox with a photo waiting');
   nothingReached();
 
   // The network returns (the event is sent by hand: see the flow above): the ticket, the post, then
