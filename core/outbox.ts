@@ -57,6 +57,8 @@ export type PhotoUpload = { key: string } | { unreached: true } | { refused: str
 export type PhotoUploader = {
   upload: (ref: string) => Promise<PhotoUpload>;
   remove: (ref: string) => Promise<void>;
+  /** Removes the signed-in account's kept photos that nothing names any more. */
+  sweep: () => Promise<void>;
 };
 let uploader: PhotoUploader | null = null;
 /** Set once at start-up (core does not reach the photo services itself). */
@@ -649,8 +651,12 @@ let watching: (() => void) | null = null;
  */
 export function startOutbox(): () => void {
   if (watching) return watching;
+  // Before any form is open: kept photos left by a removed draft (sign-out, age) go.
+  const sweep = () => uploader?.sweep().catch((e: unknown) => console.log('kept photos not swept', e));
   const offSession = onSessionToken((token) => {
-    if (token !== '') void sendOutbox();
+    if (token === '') return;
+    void sweep();
+    void sendOutbox();
   });
   const offReachable = onReachable(() => {
     if (isSignedIn()) void sendOutbox();
@@ -661,6 +667,9 @@ export function startOutbox(): () => void {
     watching = null;
   };
   // The session is read once at start: already read (the browser), or the listener above hears it.
-  if (isSignedIn()) void sendOutbox();
+  if (isSignedIn()) {
+    void sweep();
+    void sendOutbox();
+  }
   return watching;
 }

@@ -26,6 +26,13 @@ export async function removeFile(name: string) {
   if (file.exists) file.delete();
 }
 
+export async function keptNames(): Promise<string[]> {
+  return folder()
+    .list()
+    .filter((f): f is File => f instanceof File)
+    .map((f) => f.name);
+}
+
 export async function keptCount(): Promise<number> {
   return folder()
     .list()

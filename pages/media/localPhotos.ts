@@ -35,6 +35,10 @@ export async function removeFile(name: string) {
   addresses.delete(name);
 }
 
+export async function keptNames(): Promise<string[]> {
+  return (await keys(store())).map(String);
+}
+
 export async function keptCount(): Promise<number> {
   return (await keys(store())).length;
 }

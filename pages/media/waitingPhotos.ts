@@ -1,9 +1,10 @@
 import { Platform } from 'react-native';
 import { PHOTO_TEXT, MAX_KEPT_PHOTOS } from './labels';
-import { keepFile, keptCount, keptFile, removeFile } from './localPhotos';
+import { keepFile, keptCount, keptFile, keptNames, removeFile } from './localPhotos';
 import { postPhoto, UploadUnreached } from './objectStore';
 import { ossService, randomName, TicketError } from './ossService';
 import type { PickedPhoto } from './picker';
+import { draftPhotoKeys, hash } from '../../core/drafts';
 import { currentAccount, LOCAL_PHOTO, outboxOf, type PhotoUpload, type PhotoUploader } from '../../core/outbox';
 
 /**
@@ -35,7 +36,9 @@ const pathOf = (uri: string) => (Platform.OS === 'android' ? uri : uri.replace('
 /** Keeps the scaled photo on the device; its attachment entry has the reference as its key. */
 export async function keepPhoto(photo: PickedPhoto, path: string, mime: string) {
   if ((await keptCount()) >= MAX_KEPT_PHOTOS) throw new KeptFull();
-  const name = `${Date.now().toString(36)}${randomName()}.${mime === 'image/png' ? 'png' : 'jpg'}`;
+  // The account's mark first: a sweep touches only its own account's photos.
+  const owner = hash(await currentAccount());
+  const name = `${owner}${Date.now().toString(36)}${randomName()}.${mime === 'image/png' ? 'png' : 'jpg'}`;
   await keepFile(name, { uri: photo.uri ?? path, ...(photo.file ? { file: photo.file } : {}) });
   const kept = await keptFile(name);
   if (!kept) throw new Error('photo not kept');
@@ -92,5 +95,16 @@ export async function releaseKept(ref: string) {
   if (!(await queuedPhotos()).has(ref)) await removeKept(ref);
 }
 
+/** Removes this account's kept photos that neither its outbox nor its drafts name. */
+export async function sweepKept() {
+  const account = await currentAccount();
+  if (account === '') return;
+  const owner = hash(account);
+  const named = new Set([...(await queuedPhotos()), ...(await draftPhotoKeys(account))]);
+  for (const name of await keptNames()) {
+    if (name.startsWith(owner) && !named.has(LOCAL_PHOTO + name)) await removeFile(name);
+  }
+}
+
 /** The outbox's photo step. */
-export const keptPhotoUploader: PhotoUploader = { upload: uploadKept, remove: removeKept };
+export const keptPhotoUploader: PhotoUploader = { upload: uploadKept, remove: removeKept, sweep: sweepKept };

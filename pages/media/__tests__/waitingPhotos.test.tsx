@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert, Image } from 'react-native';
+import { writeDraft } from '../../../core/drafts';
 import {
   discardEntry,
   enqueue,
@@ -180,6 +181,29 @@ describe('a photo picked without a network', () => {
     pressAlertButton('确认');
     await settle();
     expect(keptFiles()).toEqual([]);
+  });
+
+  it('is removed at start or sign-in once neither the outbox nor a draft names it', async () => {
+    services();
+    const other = { ...SESSION, userName: 'li' };
+    storeRecord(other);
+    await readSession();
+    const othersPhoto = await kept();
+    storeRecord(SESSION);
+    await readSession();
+    const [inDraft, queued, orphan] = [await kept(), await kept(), await kept()];
+    await writeDraft('workOrder', {
+      account: ACCOUNT,
+      record: '77',
+      savedAt: Date.now(),
+      fields: { text: '' },
+      photos: [{ key: inDraft, at: Date.now() }],
+    });
+    await enqueue(ACCOUNT, finish([queued]), { check: false });
+    await keptPhotoUploader.sweep();
+    const left = keptFiles().map((uri) => 'local-photo:' + uri.slice(KEPT.length));
+    expect(left.sort()).toEqual([othersPhoto, inDraft, queued].sort());
+    expect(left).not.toContain(orphan);
   });
 
   it('is refused beyond the number of photos the device keeps', async () => {
