@@ -550,9 +550,7 @@ async function sendRound(): Promise<void> {
     }
     if (outcome.end === 'photoRefused') {
       // Not sent without its photos: the technician sees why, and retries or discards it.
-      await inTurn(() =>
-        saveItem({ ...item, state: 'conflict', error: outcome.reason, photoRefused: true }),
-      );
+      await inTurn(() => saveItem({ ...item, state: 'conflict', error: outcome.reason, photoRefused: true }));
       showCenterToast(OUTBOX_TEXT.failed(`${OUTBOX_ACTIONS[item.kind]}（${item.record}）`, outcome.reason));
       changed();
       continue;

@@ -5,7 +5,13 @@ import { postPhoto, UploadUnreached } from './objectStore';
 import { ossService, randomName, TicketError } from './ossService';
 import type { PickedPhoto } from './picker';
 import { draftPhotoKeys, hash } from '../../core/drafts';
-import { currentAccount, LOCAL_PHOTO, outboxOf, type PhotoUpload, type PhotoUploader } from '../../core/outbox';
+import {
+  currentAccount,
+  LOCAL_PHOTO,
+  outboxOf,
+  type PhotoUpload,
+  type PhotoUploader,
+} from '../../core/outbox';
 
 /**
  * Photos picked without a network: the scaled picture is kept on the device under a reference
