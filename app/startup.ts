@@ -1,8 +1,9 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { followTappedNotifications } from './notificationRoutes';
 import { startDeviceBinding } from '../core/deviceBinding';
-import { startOutbox } from '../core/outbox';
+import { setPhotoUploader, startOutbox } from '../core/outbox';
 import { startPush } from '../core/push';
+import { keptPhotoUploader } from '../pages/media/waitingPhotos';
 
 export const SPLASH_MS = 2000;
 
@@ -20,6 +21,8 @@ export function runStartup() {
   startDeviceBinding();
   followTappedNotifications();
   startPush();
+  // Photos kept offline are uploaded by the outbox before the action that names them.
+  setPhotoUploader(keptPhotoUploader);
   startOutbox();
 }
 

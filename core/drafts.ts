@@ -145,6 +145,19 @@ export async function clearDrafts(): Promise<void> {
   await removeRecord(DRAFT_KEYS);
 }
 
+/** Every photo key (or kept photo's reference) that this account's drafts on this device name. */
+export async function draftPhotoKeys(account: string): Promise<string[]> {
+  const keys = await readRecord<unknown>(DRAFT_KEYS).catch(() => null);
+  if (!Array.isArray(keys)) return [];
+  const named: string[] = [];
+  for (const key of keys.filter((k): k is string => typeof k === 'string')) {
+    const d = (await readRecord<unknown>(key).catch(() => null)) as Partial<StoredDraft<unknown>> | null;
+    if (d?.account !== account || !Array.isArray(d.photos)) continue;
+    for (const p of d.photos) if (isPhoto(p)) named.push(p.key);
+  }
+  return named;
+}
+
 export type DraftContent<F> = { fields: F; photos: string[] };
 const serialise = (c: DraftContent<unknown>) => JSON.stringify(c);
 

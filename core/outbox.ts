@@ -42,6 +42,30 @@ export const OUTBOX_ACTIONS = {
 } as const;
 export type OutboxKind = keyof typeof OUTBOX_ACTIONS;
 
+/**
+ * A photo picked without a network is kept on the device; until it is uploaded its reference stands
+ * in the action's body where its key goes. Object keys never start with it.
+ */
+export const LOCAL_PHOTO = 'local-photo:';
+export const isLocalPhoto = (key: string) => key.startsWith(LOCAL_PHOTO);
+
+/** A kept photo of an item, and its key once its upload succeeded (it is never uploaded again). */
+export type OutboxPhoto = { ref: string; key?: string };
+/** An upload's end: its key, no reply at all (tried again later), or the services' refusal. */
+export type PhotoUpload = { key: string } | { unreached: true } | { refused: string };
+/** Uploads and removes kept photos: the photo group's ticket and object-store post. */
+export type PhotoUploader = {
+  upload: (ref: string) => Promise<PhotoUpload>;
+  remove: (ref: string) => Promise<void>;
+  /** Removes the signed-in account's kept photos that nothing names any more. */
+  sweep: () => Promise<void>;
+};
+let uploader: PhotoUploader | null = null;
+/** Set once at start-up (core does not reach the photo services itself). */
+export function setPhotoUploader(next: PhotoUploader | null) {
+  uploader = next;
+}
+
 /** A screen's draft as it stood; `record` when the draft is kept under another record than the action's. */
 export type OutboxDraft = { kind: string; record?: string; fields: unknown; photos: string[] };
 export type OutboxAction = {
@@ -64,6 +88,10 @@ export type OutboxItem = OutboxAction & {
   error?: string;
   /** What the screen held when it was confirmed: put back if the services refuse it. */
   draft?: OutboxDraft;
+  /** Kept photos named in the body, uploaded before the action goes. */
+  photos?: OutboxPhoto[];
+  /** Its conflict is a refused photo upload, not the record's state. */
+  photoRefused?: boolean;
 };
 
 export type OutboxEntry = OutboxItem | { id: string; state: 'damaged' };
@@ -78,6 +106,11 @@ export const DAMAGED_INDEX = 'index';
 
 type Loaded = { index: Index; entries: OutboxEntry[]; damagedIndex: boolean };
 
+const isPhoto = (p: unknown) =>
+  !!p &&
+  typeof (p as OutboxPhoto).ref === 'string' &&
+  ((p as OutboxPhoto).key === undefined || typeof (p as OutboxPhoto).key === 'string');
+
 const isItem = (v: unknown, account: string, id: string): v is OutboxItem => {
   const i = v as OutboxItem;
   return (
@@ -90,6 +123,7 @@ const isItem = (v: unknown, account: string, id: string): v is OutboxItem => {
     typeof i.record === 'string' &&
     typeof i.confirmedAt === 'number' &&
     typeof i.check === 'boolean' &&
+    (i.photos === undefined || (Array.isArray(i.photos) && i.photos.every(isPhoto))) &&
     (i.state === 'waiting' || i.state === 'conflict' || i.state === 'unknown')
   );
 };
@@ -185,6 +219,54 @@ const newId = () =>
 
 const sizeOf = (v: unknown) => JSON.stringify(v).length;
 
+/** Where each kind's body carries its photo keys: a list, or the inspection's comma-terminated text. */
+const PHOTO_FIELD: Record<OutboxKind, { field: string; text: boolean } | null> = {
+  acceptWorkOrder: null,
+  finishWorkOrder: { field: 'photo', text: false },
+  respondAlarm: null,
+  handleAlarm: { field: 'handlePhoto', text: false },
+  addCheckRecord: { field: 'images', text: true },
+};
+
+/** The photo keys (and kept photos' references) of an action's body. */
+function keysOf(action: OutboxAction): string[] {
+  const where = PHOTO_FIELD[action.kind];
+  const body = action.body as Record<string, unknown> | undefined;
+  const value = where && body && typeof body === 'object' ? body[where.field] : undefined;
+  if (where?.text) return typeof value === 'string' ? value.split(',').slice(0, -1) : [];
+  return Array.isArray(value) ? value.filter((k): k is string => typeof k === 'string') : [];
+}
+
+/** The references of the kept photos an action names. */
+export const localPhotosOf = (action: OutboxAction) => keysOf(action).filter(isLocalPhoto);
+
+/** The action's body with each kept photo's key in place of its reference. */
+function withKeys(item: OutboxItem): OutboxAction {
+  const where = PHOTO_FIELD[item.kind];
+  if (!where || !item.photos?.length) return item;
+  const keys = new Map(item.photos.map((p) => [p.ref, p.key ?? p.ref]));
+  const swap = (k: string) => keys.get(k) ?? k;
+  const body = item.body as Record<string, unknown>;
+  const value = body[where.field];
+  const next = where.text
+    ? String(value).split(',').map(swap).join(',')
+    : (value as unknown[]).map((k) => (typeof k === 'string' ? swap(k) : k));
+  return { ...item, body: { ...body, [where.field]: next } };
+}
+
+/** How many of an item's kept photos still wait for their upload. */
+export const photosWaiting = (entry: OutboxEntry) =>
+  entry.state === 'damaged' ? 0 : (entry.photos ?? []).filter((p) => p.key === undefined).length;
+
+/** Removes the kept photos of an item that is done or discarded; a file left behind is only logged. */
+async function removePhotos(item: OutboxItem | null) {
+  for (const p of item?.photos ?? []) {
+    await uploader?.remove(p.ref).catch((e: unknown) => {
+      console.log('kept photo not removed', e instanceof Error ? e.message : '');
+    });
+  }
+}
+
 export class OutboxFull extends Error {
   constructor(readonly text: string) {
     super(text);
@@ -209,6 +291,8 @@ export function enqueue(
       state: 'waiting',
       ...(options.draft ? { draft: options.draft } : {}),
     };
+    const local = localPhotosOf(action);
+    if (local.length > 0) item.photos = [...new Set(local)].map((ref) => ({ ref }));
     if (entries.length >= OUTBOX_MAX_ITEMS) throw new OutboxFull(OUTBOX_TEXT.full);
     const bytes = entries.reduce((sum, e) => sum + sizeOf(e), sizeOf(item));
     if (bytes > OUTBOX_MAX_BYTES) throw new OutboxFull(OUTBOX_TEXT.tooLarge);
@@ -222,11 +306,13 @@ export function enqueue(
 /** Removes an entry (the technician's discard, or a damaged one). */
 export function discardEntry(account: string, id: string): Promise<void> {
   return inTurn(async () => {
-    const { index } = await load(account);
+    const { index, entries } = await load(account);
     if (id === DAMAGED_INDEX) await removeRecord(damagedKey(account));
     else {
+      const item = entries.find((e): e is OutboxItem => e.id === id && e.state !== 'damaged');
       await removeRecord(itemKey(id));
       await saveIndex({ ...index, ids: index.ids.filter((i) => i !== id) });
+      await removePhotos(item ?? null);
     }
     changed();
   });
@@ -240,8 +326,10 @@ export function retryEntry(account: string, id: string): Promise<void> {
     if (item) {
       // An unknown outcome the technician checked is sent without a new check; a conflict is
       // checked against its record again; a waiting item keeps its own mark.
-      const check = item.state === 'unknown' ? false : item.state === 'conflict' || item.check;
-      await saveItem({ ...item, state: 'waiting', check, error: undefined });
+      // A refused photo says nothing of the record: its item goes with the mark it had.
+      const stateConflict = item.state === 'conflict' && !item.photoRefused;
+      const check = item.state === 'unknown' ? false : stateConflict || item.check;
+      await saveItem({ ...item, state: 'waiting', check, error: undefined, photoRefused: undefined });
     }
     if (index.paused !== null) await saveIndex({ ...index, paused: null });
     changed();
@@ -317,7 +405,33 @@ type Outcome =
   | { end: 'conflict'; reason: string }
   | { end: 'unknown' }
   | { end: 'paused' }
+  | { end: 'photoRefused'; reason: string }
+  | { end: 'gone' }
   | { end: 'stop'; error: string; check: boolean };
+
+/** Saves the item as it now stands; false when it was discarded meanwhile. */
+type Save = (next: OutboxItem) => Promise<boolean>;
+
+/**
+ * Uploads the item's kept photos one at a time. Each key is saved as soon as its upload succeeded,
+ * so a photo is never uploaded twice, whatever happens to this process afterwards.
+ */
+async function uploadPhotos(item: OutboxItem, save: Save): Promise<Outcome | OutboxItem> {
+  let current = item;
+  for (const photo of item.photos ?? []) {
+    if (photo.key !== undefined) continue;
+    if (!uploader) return { end: 'stop', error: 'no photo uploader', check: current.check };
+    const up = await uploader
+      .upload(photo.ref)
+      .catch((e: unknown): PhotoUpload => ({ refused: e instanceof Error ? e.message : String(e) }));
+    if ('unreached' in up) return { end: 'stop', error: 'unreached', check: current.check };
+    if ('refused' in up) return { end: 'photoRefused', reason: up.refused };
+    const photos = current.photos!.map((p) => (p.ref === photo.ref ? { ...p, key: up.key } : p));
+    current = { ...current, photos };
+    if (!(await save(current))) return { end: 'gone' };
+  }
+  return current;
+}
 
 function failureOutcome(e: unknown, check: boolean): Outcome {
   if (!(e instanceof ApiFailure)) return { end: 'stop', error: String(e), check };
@@ -329,7 +443,12 @@ function failureOutcome(e: unknown, check: boolean): Outcome {
   return { end: 'stop', error, check: check || mayHaveArrived };
 }
 
-async function deliver(item: OutboxItem, mark: (check: boolean) => Promise<void>): Promise<Outcome> {
+async function deliver(queued: OutboxItem, save: Save): Promise<Outcome> {
+  // The photos go first: the action is never sent without them.
+  const uploaded = await uploadPhotos(queued, save);
+  if ('end' in uploaded) return uploaded;
+  const item = uploaded;
+  const mark = (check: boolean) => save({ ...item, check }).then(() => undefined);
   if (item.check) {
     let record: { id?: unknown; status?: number } | null;
     try {
@@ -346,7 +465,7 @@ async function deliver(item: OutboxItem, mark: (check: boolean) => Promise<void>
   // From here on it may have arrived, whatever happens to this process.
   await mark(true);
   try {
-    await callOf(item, 'quiet');
+    await callOf(withKeys(item), 'quiet');
   } catch (e) {
     // Unreached: the services never saw it, so it needs no check.
     if (e instanceof ApiFailure && e.reason === 'unreached')
@@ -391,8 +510,16 @@ async function sendRound(): Promise<void> {
     // Gone meanwhile (discarded, or sent by another round)?
     const now = (await inTurn(() => load(account))).entries.find((e) => e.id === entry.id);
     if (!now || now.state !== 'waiting') continue;
-    const item = now;
-    const outcome = await deliver(item, (check) => inTurn(() => saveItem({ ...item, check })));
+    let item = now;
+    const save: Save = (next) =>
+      inTurn(async () => {
+        if ((await readStoredText(itemKey(next.id))) === null) return false;
+        await saveItem(next);
+        item = next;
+        return true;
+      });
+    const outcome = await deliver(item, save);
+    if (outcome.end === 'gone') continue;
     if (outcome.end === 'done') {
       await discardEntry(account, item.id);
       if (item.draft)
@@ -409,12 +536,23 @@ async function sendRound(): Promise<void> {
           record: item.draft.record ?? item.record,
           savedAt: at,
           fields: item.draft.fields,
-          photos: item.draft.photos.map((key) => ({ key, at })),
+          // Photos uploaded on the way go back by their keys.
+          photos: item.draft.photos.map((key) => ({
+            key: item.photos?.find((p) => p.ref === key)?.key ?? key,
+            at,
+          })),
         }).catch(() => undefined);
       }
       showCenterToast(OUTBOX_TEXT.failed(`${OUTBOX_ACTIONS[item.kind]}（${item.record}）`, outcome.reason));
       changed();
       await tell(item, null);
+      continue;
+    }
+    if (outcome.end === 'photoRefused') {
+      // Not sent without its photos: the technician sees why, and retries or discards it.
+      await inTurn(() => saveItem({ ...item, state: 'conflict', error: outcome.reason, photoRefused: true }));
+      showCenterToast(OUTBOX_TEXT.failed(`${OUTBOX_ACTIONS[item.kind]}（${item.record}）`, outcome.reason));
+      changed();
       continue;
     }
     if (outcome.end === 'unknown') {
@@ -479,7 +617,9 @@ export async function sendOrQueue(action: OutboxAction, draft?: OutboxDraft): Pr
   }
   // Behind an earlier action on the same record: straight into the outbox, so the order holds.
   const behind = action.kind !== 'addCheckRecord' && waitingOn(entries, action.record);
-  if (!behind) {
+  // Photos kept on the device go with the action through the outbox, uploaded first.
+  const local = localPhotosOf(action).length > 0;
+  if (!behind && !local) {
     try {
       await callOf(action, 'unreached');
       return undefined;
@@ -491,7 +631,7 @@ export async function sendOrQueue(action: OutboxAction, draft?: OutboxDraft): Pr
     // A fetch that rejected before any reply: a reset may still have come after the request
     // arrived, so a record that can be looked up is checked before it is sent again. A new
     // inspection record cannot be, and is sent as it stands.
-    const check = !behind && action.kind !== 'addCheckRecord';
+    const check = !behind && !local && action.kind !== 'addCheckRecord';
     await enqueue(account, action, { check, ...(draft ? { draft } : {}) });
   } catch (e) {
     if (!(e instanceof OutboxFull)) throw e;
@@ -509,8 +649,12 @@ let watching: (() => void) | null = null;
  */
 export function startOutbox(): () => void {
   if (watching) return watching;
+  // Before any form is open: kept photos left by a removed draft (sign-out, age) go.
+  const sweep = () => uploader?.sweep().catch((e: unknown) => console.log('kept photos not swept', e));
   const offSession = onSessionToken((token) => {
-    if (token !== '') void sendOutbox();
+    if (token === '') return;
+    void sweep();
+    void sendOutbox();
   });
   const offReachable = onReachable(() => {
     if (isSignedIn()) void sendOutbox();
@@ -521,6 +665,9 @@ export function startOutbox(): () => void {
     watching = null;
   };
   // The session is read once at start: already read (the browser), or the listener above hears it.
-  if (isSignedIn()) void sendOutbox();
+  if (isSignedIn()) {
+    void sweep();
+    void sendOutbox();
+  }
   return watching;
 }

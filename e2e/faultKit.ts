@@ -46,7 +46,8 @@ export type Service = 'backend' | 'ticket' | 'post';
 type Outcome =
   | { toast: string } // a centre toast of the ApiClient
   | { alert: string } // the upload's "error" alert with this message
-  | { nothing: true }; // the upload toast runs out, nothing else
+  | { nothing: true } // the upload toast runs out, nothing else
+  | { waiting: true }; // the photo is kept on the device, its tile tagged as waiting
 
 type Kind = {
   name: string;
@@ -123,8 +124,9 @@ export const FAULT_KINDS: Kind[] = [
     answer: 'reset',
     outcome: {
       backend: { toast: NO_REPLY },
-      ticket: { alert: NO_TICKET },
-      post: { alert: 'Failed to fetch' },
+      // Never reached: the photo waits on the device.
+      ticket: { waiting: true },
+      post: { waiting: true },
     },
   },
   {
@@ -132,8 +134,9 @@ export const FAULT_KINDS: Kind[] = [
     answer: 'offline',
     outcome: {
       backend: { toast: NO_REPLY },
-      ticket: { alert: NO_TICKET },
-      post: { alert: 'Failed to fetch' },
+      // Never reached: the photo waits on the device.
+      ticket: { waiting: true },
+      post: { waiting: true },
     },
   },
 ];
@@ -258,11 +261,15 @@ async function expectOutcome(page: Page, outcome: Outcome) {
     await alert.getByRole('button').click();
     await expect(dialogs(page)).toHaveCount(0);
   } else {
+    if ('waiting' in outcome) await expect(waitingPhoto(page)).toBeVisible();
     await expect(page.getByText(UPLOADING, { exact: true })).toBeHidden();
     await expect(dialogs(page)).toHaveCount(0);
     expect(await shownMessages(page)).toEqual([]);
   }
 }
+
+/** The tile of a photo kept on the device until the network is back. */
+const waitingPhoto = (page: Page) => page.getByRole('button', { name: /，待上传$/ });
 
 /** Removes the outbox's records from the page's storage, as the outbox screen's 删除 does. */
 async function discardOutbox(page: Page) {
@@ -287,6 +294,7 @@ export function faultTable(actions: FaultAction[]) {
       for (const kind of FAULT_KINDS) {
         const queued = action.queueable === true && unreached(kind);
         const outcome: Outcome | undefined = queued ? { toast: QUEUED_NOTE } : kind.outcome[action.service];
+        const keptPhoto = !!outcome && 'waiting' in outcome;
         if (!outcome || (kind.ofReadReplies && action.replyUnread)) continue;
         await test.step(kind.name, async () => {
           const clear = await inject(page, action, kind);
@@ -299,6 +307,12 @@ export function faultTable(actions: FaultAction[]) {
           // The technician discards what was kept, so that the next fault meets a fresh press; before
           // the network is back, or the outbox would send it itself at the browser's `online` event.
           if (queued) await discardOutbox(page);
+          if (keptPhoto) {
+            // Removed again, so that the next fault meets the strip as it was.
+            await waitingPhoto(page).click();
+            await confirm(page, '确定删除该图片吗?');
+            await expect(waitingPhoto(page)).toHaveCount(0);
+          }
           await clear();
           await expect(page).toHaveURL(where);
           await action.kept(page);

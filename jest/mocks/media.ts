@@ -1,8 +1,9 @@
-import type { FileHandle, File } from 'expo-file-system';
+import type { Directory, FileHandle, File } from 'expo-file-system';
 
 // The members of the library's types that the fake file system gives (names start with "mock" so a
 // jest.mock factory may use them).
-type MockFileShape = Pick<File, 'uri' | 'exists' | 'size' | 'open' | 'bytes'>;
+type MockFileShape = Pick<File, 'uri' | 'name' | 'exists' | 'size' | 'open' | 'bytes' | 'copy' | 'delete'>;
+type MockDirectoryShape = Pick<Directory, 'uri' | 'exists' | 'create'>;
 type MockFileHandle = FileHandle;
 
 // Native module mocks of the media pieces, loaded once for every test.
@@ -62,13 +63,37 @@ jest.mock('expo-crypto', () => {
 // typed by the library's own declarations): tests put bytes under a file:// address (jest/photos.ts).
 jest.mock('expo-file-system', () => {
   const files = new Map<string, Uint8Array>();
+  // Folders the app created; a file can be written only into one that exists.
+  const folders = new Set<string>(['file:///data/user/0/com.crewdesk.app/files']);
+  // The constructors join their parts as the library does: a File or Directory first gives its address.
+  const join = (parts: unknown[]) =>
+    parts
+      .map((p, i) => {
+        const text = typeof p === 'string' ? p : (p as { uri: string }).uri;
+        return i === 0 ? text.replace(/\/+$/, '') : text.replace(/^\/+|\/+$/g, '');
+      })
+      .join('/');
+  const parentOf = (uri: string) => uri.slice(0, uri.lastIndexOf('/'));
   class File implements MockFileShape {
     readonly uri: string;
-    constructor(uri: string) {
-      this.uri = uri;
+    constructor(...parts: unknown[]) {
+      this.uri = join(parts);
+    }
+    get name() {
+      return this.uri.slice(this.uri.lastIndexOf('/') + 1);
     }
     get exists() {
       return files.has(this.uri);
+    }
+    async copy(to: { uri: string }) {
+      const bytes = files.get(this.uri);
+      if (!bytes) throw new Error(`no file at ${this.uri}`);
+      const target = folders.has(to.uri) ? `${to.uri}/${this.name}` : to.uri;
+      if (!folders.has(parentOf(target))) throw new Error(`no folder for ${target}`);
+      files.set(target, bytes.slice());
+    }
+    delete() {
+      if (!files.delete(this.uri)) throw new Error(`no file at ${this.uri}`);
     }
     get size() {
       return files.get(this.uri)?.length ?? 0;
@@ -101,8 +126,37 @@ jest.mock('expo-file-system', () => {
       return handle as MockFileHandle;
     }
   }
+  class Directory implements MockDirectoryShape {
+    readonly uri: string;
+    constructor(...parts: unknown[]) {
+      this.uri = join(parts);
+    }
+    get exists() {
+      return folders.has(this.uri);
+    }
+    create(options: { intermediates?: boolean; idempotent?: boolean } = {}) {
+      if (folders.has(this.uri)) {
+        if (!options.idempotent) throw new Error(`${this.uri} exists`);
+        return;
+      }
+      if (!options.intermediates && !folders.has(parentOf(this.uri))) throw new Error('no parent folder');
+      folders.add(this.uri);
+    }
+    list(): unknown[] {
+      const inside = (uri: string) => parentOf(uri) === this.uri;
+      return [
+        ...[...folders].filter(inside).map((uri) => new Directory(uri)),
+        ...[...files.keys()].filter(inside).map((uri) => new File(uri)),
+      ];
+    }
+  }
+  const Paths = {
+    get document() {
+      return new Directory('file:///data/user/0/com.crewdesk.app/files');
+    },
+  };
   const FileMode = { ReadWrite: 'rw', ReadOnly: 'r', WriteOnly: 'w', Append: 'wa', Truncate: 'wt' };
-  return { File, FileMode, __files: files };
+  return { File, Directory, Paths, FileMode, __files: files, __folders: folders };
 });
 
 // The manipulator's context API (manipulate → resize → renderAsync → saveAsync), writing its result into

@@ -1,7 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { OUTBOX_SCREEN_TEXT as T } from './labels';
 import type { OutboxScreenState } from './useOutboxScreen';
-import { OUTBOX_ACTIONS, type OutboxEntry } from '../../core/outbox';
+import { OUTBOX_ACTIONS, photosWaiting, type OutboxEntry } from '../../core/outbox';
 import { Text } from '../../core/ui/Text';
 import { colors, hairline, space } from '../../core/ui/theme';
 
@@ -22,6 +22,7 @@ function EntryRow({
     <View style={styles.row} role="listitem">
       {item ? <Text variant="large">{T.record(OUTBOX_ACTIONS[item.kind], item.record)}</Text> : null}
       <Text tone={entry.state === 'waiting' ? 'dim' : 'danger'}>{STATE_TEXT[entry.state]}</Text>
+      {photosWaiting(entry) > 0 ? <Text tone="dim">{T.photosWaiting(photosWaiting(entry))}</Text> : null}
       {item?.error ? <Text tone="faint">{T.lastError + item.error}</Text> : null}
       <View style={styles.buttons}>
         {item ? (

@@ -61,4 +61,6 @@ export const OUTBOX_SCREEN_TEXT = {
   discardConfirm: '确定删除这条待提交的操作吗？删除后不会再提交。',
   paused: '登录已过期，请重新登录后继续提交',
   record: (what: string, record: string) => `${what}（编号${record}）`,
+  /** Photos kept on the device that go up before the action. */
+  photosWaiting: (n: number) => `${n}张图片待上传`,
 } as const;

@@ -10,6 +10,7 @@ import {
   type CascadeOption,
   type Option,
 } from './labels';
+import { ApiFailure } from '../../core/apiClient';
 import { backend } from '../../core/backend';
 import { useDraft, type DraftContent } from '../../core/drafts';
 import { sendOrQueue } from '../../core/outbox';
@@ -274,8 +275,10 @@ export function useInspectionForm(navigation: Navigator): InspectionForm {
         // The strip is read once the photos still uploading have ended.
         () =>
           latest.current.photos
-            .settled()
+            .ready()
             .then((list) => {
+              // A refused photo has had its alert: nothing is sent without it.
+              if (list === null) throw new ApiFailure(null, undefined, 'status');
               const record: NewRoomCheckRecord = {
                 buildingId: f.building!,
                 unitId: f.unit!,

@@ -1,8 +1,9 @@
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
-import { attachedPhotoName, PHOTO_TEXT } from './labels';
+import { attachedPhotoName, PHOTO_TEXT, waitingPhotoName } from './labels';
 import { tileStyles, useTileStyle } from './tiles';
-import type { PhotoAttachmentsState } from './usePhotoAttachments';
+import { isWaiting, type PhotoAttachmentsState } from './usePhotoAttachments';
 import { confirmDialog } from '../../core/ui/confirm';
+import { Text } from '../../core/ui/Text';
 import { colors } from '../../core/ui/theme';
 
 const addImg = require('../static/addImg.png');
@@ -21,10 +22,20 @@ export function PhotoAttachments(props: { photos: PhotoAttachmentsState }) {
           key={photo.key}
           style={tile}
           role="button"
-          aria-label={attachedPhotoName(i)}
+          aria-label={isWaiting(photo) ? waitingPhotoName(i) : attachedPhotoName(i)}
           onPress={() => confirmDialog(PHOTO_TEXT.removeConfirm, () => removePhoto(i))}
         >
-          <Image source={{ uri: photo.uri }} style={tileStyles.picture} resizeMode="cover" aria-hidden />
+          {photo.uri !== '' ? (
+            <Image source={{ uri: photo.uri }} style={tileStyles.picture} resizeMode="cover" aria-hidden />
+          ) : null}
+          {isWaiting(photo) ? (
+            // Kept on the device until the network is back: tagged along its lower edge.
+            <View style={styles.tag} aria-hidden>
+              <Text variant="small" tone="onPrimary">
+                {PHOTO_TEXT.waitingTag}
+              </Text>
+            </View>
+          ) : null}
         </Pressable>
       ))}
       {pending.map((photo) => (
@@ -45,6 +56,14 @@ const styles = StyleSheet.create({
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
+    backgroundColor: colors.scrim,
+  },
+  tag: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
     backgroundColor: colors.scrim,
   },
 });

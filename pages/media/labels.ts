@@ -1,5 +1,8 @@
 import { DIALOG_TEXT } from '../../core/ui/confirm';
 
+/** Photos kept on the device, waiting for the network, at most. */
+export const MAX_KEPT_PHOTOS = 20;
+
 export const PHOTO_TEXT = {
   chooserMessage: '选择拍照或相册?',
   camera: '拍照',
@@ -15,6 +18,11 @@ export const PHOTO_TEXT = {
   addTile: '添加图片',
   /** The accessible name of a photo's tile while it uploads. */
   pendingTile: '图片上传中',
+  /** The tag on a photo kept on the device until the network is back. */
+  waitingTag: '待上传',
+  keptFull: `待上传的图片已达上限（${MAX_KEPT_PHOTOS}张），请联网后再添加`,
+  /** Why a kept photo could not go: its file is no longer on the device. */
+  keptMissing: '图片文件已丢失，请删除后重新添加',
 } as const;
 /** The one line over input that a draft brought back. */
 export const DRAFT_RESTORED_TEXT = '已恢复上次未提交的内容';
@@ -29,6 +37,7 @@ export const UPLOADING_TEXT = PHOTO_TEXT.uploading;
 
 /** Accessible names of the thumbnails, counted from 1. */
 export const attachedPhotoName = (index: number) => `已添加图片${index + 1}`;
+export const waitingPhotoName = (index: number) => `已添加图片${index + 1}，待上传`;
 export const recordPhotoName = (index: number) => `查看图片${index + 1}`;
 
 /** Android's explanation before the photo strip's camera request. */

@@ -16,6 +16,14 @@ async function replyError(reply: Response): Promise<string> {
   return xml ?? json ?? `upload failed (status ${reply.status})`;
 }
 
+/** The post got no reply at all (no network): nothing was stored, the photo can go later. */
+export class UploadUnreached extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UploadUnreached';
+  }
+}
+
 /**
  * Posts the photo to the ticket's address as an OSS form upload. The parts go in the order OSS
  * reads them, the file last. No Content-Type is set here: every platform adds multipart/form-data
@@ -30,7 +38,12 @@ export async function postPhoto(ticket: UploadTicket, photo: PickedPhoto, path: 
   // Without a file name the part is no file part at all (an iPhone camera photo has none).
   const name = photo.fileName || ticket.key.slice(ticket.key.lastIndexOf('/') + 1);
   await appendFile(form, photo, path, mime, name);
-  const reply = await fetch(ticket.upload, { method: 'POST', body: form, credentials: 'omit' });
+  let reply: Response;
+  try {
+    reply = await fetch(ticket.upload, { method: 'POST', body: form, credentials: 'omit' });
+  } catch (e) {
+    throw new UploadUnreached(e instanceof Error ? e.message : String(e));
+  }
   // A refused post stored nothing, so its key must not be attached.
   if (!reply.ok) throw new Error(await replyError(reply));
 }

@@ -27,7 +27,11 @@ export function randomName(fill: (bytes: Uint8Array) => unknown = fillRandom): s
 
 /** No ticket: its message is what the upload alert shows, in the user's language. */
 export class TicketError extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    /** The request got no reply at all (no network): the photo can be kept and sent later. */
+    readonly unreached = false,
+  ) {
     super(message);
     this.name = 'TicketError';
   }
@@ -57,7 +61,7 @@ export const ossService = {
       );
     } catch (e) {
       console.log('upload ticket request failed', e instanceof Error ? e.message : '');
-      throw new TicketError(PHOTO_TEXT.noTicket);
+      throw new TicketError(PHOTO_TEXT.noTicket, true);
     }
     // A page that is not JSON (a proxy's, a captive portal's) holds no ticket either.
     const body: unknown = await reply.json().catch(() => undefined);

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { photoKeys, type PhotoAttachmentsState } from './usePhotoAttachments';
+import { ApiFailure } from '../../core/apiClient';
 import { useDraft, type DraftContent } from '../../core/drafts';
 import type { Id } from '../../core/records';
 import { reloadingOnRefusal } from '../../core/recordUpdates';
@@ -55,7 +56,7 @@ export function useFeedbackFinish(options: {
     latest.current = text;
   });
 
-  const { settled } = photos;
+  const { ready } = photos;
   const { missing, confirm, done } = texts;
   const complete = useCallback(() => {
     if (latest.current === '') {
@@ -66,15 +67,19 @@ export function useFeedbackFinish(options: {
       const typed = latest.current;
       send(
         () =>
-          settled()
-            .then((list) => reloadingOnRefusal(finish, after)(photoKeys(list), typed))
+          ready()
+            .then((list) => {
+              // A refused photo has had its alert: nothing is sent without it.
+              if (list === null) throw new ApiFailure(null, undefined, 'status');
+              return reloadingOnRefusal(finish, after)(photoKeys(list), typed);
+            })
             // A failed send keeps the draft; one kept in the outbox holds a copy of it.
             .then((sent) => discard().then(() => sent)),
         done,
         after,
       );
     });
-  }, [send, settled, finish, after, missing, confirm, done, discard]);
+  }, [send, ready, finish, after, missing, confirm, done, discard]);
 
   return { text, setText, complete, restored: draft.restored };
 }

@@ -7,12 +7,16 @@ import { fitPhoto } from './photoFit';
 import { requestCameraAccess } from './photoPermission';
 import { pickPhoto, type PickedPhoto } from './picker';
 import { pendingPhotoFor, rememberPickerOwner } from './pickerOwner';
+import { isUnreached, KeptFull, keepPhoto, keptPhotoUri, queuedPhotos, releaseKept, uploadKept } from './waitingPhotos';
 import { photoUrl } from '../../core/config';
+import { isLocalPhoto } from '../../core/outbox';
 import { DIALOG_TEXT } from '../../core/ui/confirm';
 import { showAlert } from '../../core/ui/dialog';
 import { hideToast, showBusyToast, showToast } from '../../core/ui/toast';
 
+/** `key` is the photo key, or the reference of a photo kept on the device until its upload. */
 export type Attachment = { uri: string; key: string };
+export const isWaiting = (a: Attachment) => isLocalPhoto(a.key);
 /** A photo picked and not yet attached: its tile shows its own progress until its upload ends. */
 export type PendingPhoto = { id: number; uri: string };
 export type PhotoAttachmentsState = {
@@ -25,6 +29,11 @@ export type PhotoAttachmentsState = {
   settled: () => Promise<Attachment[]>;
   /** Puts the finished uploads of a restored draft first in the strip, shown from the photo address. */
   restore: (keys: string[]) => void;
+  /**
+   * The strip at a confirmation: once `settled`, the kept photos are uploaded while the services
+   * answer (the rest go with the action through the outbox); null when one was refused (said).
+   */
+  ready: () => Promise<Attachment[] | null>;
 };
 
 export const photoKeys = (list: Attachment[]) => list.map((a) => a.key);
@@ -90,6 +99,14 @@ export async function uploading(
     hideToast(toast);
     attach({ uri: displayPath, key: ticket.key });
   } catch (e) {
+    if (isUnreached(e)) {
+      // No network: the photo waits on the device and goes when the action does.
+      hideToast(toast);
+      return keepPhoto(result, path, mime).then(attach, (k: unknown) => {
+        if (k instanceof KeptFull) showToast(k.message);
+        else showAlert(PHOTO_TEXT.uploadFailed, k instanceof Error ? k.message : String(k));
+      });
+    }
     showAlert(PHOTO_TEXT.uploadFailed, e instanceof Error ? e.message : String(e));
     hideToast(toast);
   }
@@ -156,7 +173,12 @@ export function usePhotoAttachments(owner?: string): PhotoAttachmentsState {
   }, [tracked, owner]);
 
   const removePhoto = useCallback(
-    (index: number) => change((list) => list.filter((_, i) => i !== index)),
+    (index: number) =>
+      change((list) => {
+        const gone = list[index];
+        if (gone && isWaiting(gone)) void releaseKept(gone.key).catch(() => undefined);
+        return list.filter((_, i) => i !== index);
+      }),
     [change],
   );
 
@@ -170,11 +192,39 @@ export function usePhotoAttachments(owner?: string): PhotoAttachmentsState {
     (keys: string[]) =>
       change((list) => {
         const shown = new Set(list.map((a) => a.key));
-        const back = keys.filter((k) => !shown.has(k)).map((key) => ({ uri: photoUrl(key), key }));
+        const back = keys
+          .filter((k) => !shown.has(k))
+          .map((key) => ({ uri: isLocalPhoto(key) ? '' : photoUrl(key), key }));
+        // A kept photo is drawn from the device; one whose file is gone leaves the strip.
+        for (const { key } of back.filter(isWaiting)) {
+          void keptPhotoUri(key).then((uri) =>
+            change((now) =>
+              uri === null ? now.filter((a) => a.key !== key) : now.map((a) => (a.key === key ? { uri, key } : a)),
+            ),
+          );
+        }
         return [...back, ...list];
       }),
     [change],
   );
 
-  return { showImgList, pending, requestCameraPermission, removePhoto, settled, restore };
+  const ready = useCallback(async () => {
+    const list = await settled();
+    const queued = list.some(isWaiting) ? await queuedPhotos() : new Set<string>();
+    for (const { key: ref } of list.filter(isWaiting)) {
+      // Owned by an action already waiting in the outbox: it goes from there.
+      if (queued.has(ref)) continue;
+      const up = await uploadKept(ref);
+      if ('unreached' in up) break;
+      if ('refused' in up) {
+        showAlert(PHOTO_TEXT.uploadFailed, up.refused);
+        return null;
+      }
+      change((now) => now.map((a) => (a.key === ref ? { uri: photoUrl(up.key), key: up.key } : a)));
+      void releaseKept(ref).catch(() => undefined);
+    }
+    return strip.current;
+  }, [settled, change]);
+
+  return { showImgList, pending, requestCameraPermission, removePhoto, settled, restore, ready };
 }

@@ -2,6 +2,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, PermissionsAndroid, Platform, Text, View } from 'react-native';
 import { showLoadingToast } from '../../../core/ui/toast';
+import { localFiles } from '../../../jest/nativeModules';
+import { photoBytes } from '../../../jest/photoBytes';
 import {
   answerPhotoServices,
   attachPhoto,
@@ -223,7 +225,6 @@ describe('failed uploads attach nothing, say "error" and hide their toast', () =
       { signStatus: 429, signBody: '{"code":429,"msg":"上传过于频繁，请稍后再试"}' },
       '上传过于频繁，请稍后再试',
     ],
-    ['the post cannot be sent', { storeThrows: true }, 'Network request failed'],
   ])('%s', async (_, how: Record<string, unknown>, message) => {
     fetchMock.mockImplementation(async (url: string, init?: RequestInit) => {
       if (url.includes('/oss/sign/')) {
@@ -233,7 +234,6 @@ describe('failed uploads attach nothing, say "error" and hide their toast', () =
           });
         if (how.signBody) return new Response(how.signBody as string, { status: 200 });
       } else if (init?.method === 'POST') {
-        if (how.storeThrows) throw new TypeError('Network request failed');
         if (how.storeStatus)
           return new Response(how.storeBody as string, { status: how.storeStatus as number });
       }
@@ -243,6 +243,21 @@ describe('failed uploads attach nothing, say "error" and hide their toast', () =
     await attachPhoto();
     expect(alerts().at(-1)!.slice(0, 2)).toEqual(['error', message]);
     expect(keysShown()).toBe('');
+    expect((Toast.show as jest.Mock).mock.results[0]!.value.visible).toBe(false);
+  });
+
+  it('keeps a photo whose post cannot be sent on the device, waiting, with no alert', async () => {
+    localFiles().set('file:///data/photo.png', photoBytes('png', 1024));
+    fetchMock.mockImplementation(async (url: string, init?: RequestInit) => {
+      if (init?.method === 'POST') throw new TypeError('Network request failed');
+      return answerPhotoServices(url, init);
+    });
+    render(<Harness />);
+    await attachPhoto();
+    await act(async () => {});
+    expect(alerts().filter(([title]) => title === 'error')).toEqual([]);
+    expect(keysShown()).toMatch(/^local-photo:[0-9A-Za-z]+\.png$/);
+    expect(screen.getByLabelText('已添加图片1，待上传')).toBeTruthy();
     expect((Toast.show as jest.Mock).mock.results[0]!.value.visible).toBe(false);
   });
 });
