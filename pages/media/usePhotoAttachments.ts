@@ -7,7 +7,15 @@ import { fitPhoto } from './photoFit';
 import { requestCameraAccess } from './photoPermission';
 import { pickPhoto, type PickedPhoto } from './picker';
 import { pendingPhotoFor, rememberPickerOwner } from './pickerOwner';
-import { isUnreached, KeptFull, keepPhoto, keptPhotoUri, queuedPhotos, releaseKept, uploadKept } from './waitingPhotos';
+import {
+  isUnreached,
+  KeptFull,
+  keepPhoto,
+  keptPhotoUri,
+  queuedPhotos,
+  releaseKept,
+  uploadKept,
+} from './waitingPhotos';
 import { photoUrl } from '../../core/config';
 import { isLocalPhoto } from '../../core/outbox';
 import { DIALOG_TEXT } from '../../core/ui/confirm';
@@ -199,7 +207,9 @@ export function usePhotoAttachments(owner?: string): PhotoAttachmentsState {
         for (const { key } of back.filter(isWaiting)) {
           void keptPhotoUri(key).then((uri) =>
             change((now) =>
-              uri === null ? now.filter((a) => a.key !== key) : now.map((a) => (a.key === key ? { uri, key } : a)),
+              uri === null
+                ? now.filter((a) => a.key !== key)
+                : now.map((a) => (a.key === key ? { uri, key } : a)),
             ),
           );
         }
