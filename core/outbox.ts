@@ -642,6 +642,13 @@ export async function sendOrQueue(action: OutboxAction, draft?: OutboxDraft): Pr
   return QUEUED;
 }
 
+const backListeners = new Set<() => void>();
+/** Called each time the network may be back while signed in: an open form sends its waiting photos. */
+export function onNetworkBack(listener: () => void): () => void {
+  backListeners.add(listener);
+  return () => backListeners.delete(listener);
+}
+
 let watching: (() => void) | null = null;
 /**
  * From start-up on: the outbox goes out now, when the network may be back, and at each sign-in.
@@ -657,7 +664,9 @@ export function startOutbox(): () => void {
     void sendOutbox();
   });
   const offReachable = onReachable(() => {
-    if (isSignedIn()) void sendOutbox();
+    if (!isSignedIn()) return;
+    void sendOutbox();
+    backListeners.forEach((l) => l());
   });
   watching = () => {
     offSession();

@@ -17,7 +17,7 @@ import {
   uploadKept,
 } from './waitingPhotos';
 import { photoUrl } from '../../core/config';
-import { isLocalPhoto } from '../../core/outbox';
+import { isLocalPhoto, onNetworkBack } from '../../core/outbox';
 import { DIALOG_TEXT } from '../../core/ui/confirm';
 import { showAlert } from '../../core/ui/dialog';
 import { hideToast, showBusyToast, showToast } from '../../core/ui/toast';
@@ -218,23 +218,40 @@ export function usePhotoAttachments(owner?: string): PhotoAttachmentsState {
     [change],
   );
 
-  const ready = useCallback(async () => {
-    const list = await settled();
-    const queued = list.some(isWaiting) ? await queuedPhotos() : new Set<string>();
-    for (const { key: ref } of list.filter(isWaiting)) {
-      // Owned by an action already waiting in the outbox: it goes from there.
-      if (queued.has(ref)) continue;
-      const up = await uploadKept(ref);
-      if ('unreached' in up) break;
-      if ('refused' in up) {
-        showAlert(PHOTO_TEXT.uploadFailed, up.refused);
-        return null;
+  // Uploads the strip's kept photos while the services answer; the refusal's text, if one was refused.
+  const sendWaiting = useCallback(
+    async (list: Attachment[]): Promise<string | null> => {
+      const queued = list.some(isWaiting) ? await queuedPhotos() : new Set<string>();
+      for (const { key: ref } of list.filter(isWaiting)) {
+        // Owned by an action already waiting in the outbox: it goes from there.
+        if (queued.has(ref)) continue;
+        const up = await uploadKept(ref);
+        if ('unreached' in up) break;
+        if ('refused' in up) return up.refused;
+        change((now) => now.map((a) => (a.key === ref ? { uri: photoUrl(up.key), key: up.key } : a)));
+        void releaseKept(ref).catch(() => undefined);
       }
-      change((now) => now.map((a) => (a.key === ref ? { uri: photoUrl(up.key), key: up.key } : a)));
-      void releaseKept(ref).catch(() => undefined);
-    }
-    return strip.current;
-  }, [settled, change]);
+      return null;
+    },
+    [change],
+  );
+
+  const ready = useCallback(async () => {
+    const refused = await sendWaiting(await settled());
+    if (refused === null) return strip.current;
+    showAlert(PHOTO_TEXT.uploadFailed, refused);
+    return null;
+  }, [settled, sendWaiting]);
+
+  useEffect(
+    () =>
+      // The network is back while the form is open: its waiting photos go up now, so they need
+      // not wait for the action. A refusal is said at the confirmation, not in the technician's way.
+      onNetworkBack(() => {
+        if (strip.current.some(isWaiting)) void sendWaiting(strip.current).catch(() => undefined);
+      }),
+    [sendWaiting],
+  );
 
   return { showImgList, pending, requestCameraPermission, removePhoto, settled, restore, ready };
 }

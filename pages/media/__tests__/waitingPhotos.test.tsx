@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Alert, Image } from 'react-native';
+import { Alert, AppState, Image } from 'react-native';
 import { writeDraft } from '../../../core/drafts';
 import {
   discardEntry,
@@ -10,6 +10,7 @@ import {
   retryEntry,
   sendOutbox,
   setPhotoUploader,
+  startOutbox,
   type OutboxAction,
   type OutboxItem,
 } from '../../../core/outbox';
@@ -158,6 +159,29 @@ describe('a photo picked without a network', () => {
     ]);
     expect(await outboxOf(ACCOUNT)).toEqual([]);
     expect(keptFiles()).toEqual([]);
+  });
+
+  it('goes up by itself when the network comes back while the form is still open', async () => {
+    const s = services();
+    const stop = startOutbox();
+    renderScreen(WorkOrderDetailScreen, { params: { id: 5 } });
+    await settle();
+    s.net.photos = 'unreached';
+    localFiles().set('file:///data/photo.png', photoBytes('png', 1024));
+    await attachPhoto();
+    await settle();
+    expect(screen.getByLabelText('已添加图片1，待上传')).toBeTruthy();
+    s.net.photos = 'reach';
+    // The app back in front is one of the moments the network may be back.
+    const listeners = (AppState.addEventListener as unknown as jest.Mock).mock.calls.map(([, l]) => l);
+    await act(async () => listeners.forEach((l: (state: string) => void) => l('active')));
+    await settle();
+    stop();
+    expect(s.photoCalls).toEqual(['ticket', 'post']);
+    expect(screen.getByLabelText('已添加图片1')).toBeTruthy();
+    expect(keptFiles()).toEqual([]);
+    // Only the photo went: the finish waits for the technician.
+    expect(s.puts()).toEqual([]);
   });
 
   it('comes back from the draft after the screen closed, still waiting', async () => {
