@@ -91,6 +91,16 @@ const finish = (photo: string[]): OutboxAction => ({
   record: '5',
   body: { photo, note: '换了阀门' },
 });
+/** Order 5's detail open, a photo attached while the photo services cannot be reached. */
+async function openWithWaitingPhoto(s: ReturnType<typeof services>) {
+  renderScreen(WorkOrderDetailScreen, { params: { id: 5 } });
+  await settle();
+  s.net.photos = 'unreached';
+  localFiles().set('file:///data/photo.png', photoBytes('png', 1024));
+  await attachPhoto();
+  await settle();
+}
+
 const item = async () => (await outboxOf(ACCOUNT))[0] as OutboxItem | undefined;
 
 beforeEach(async () => {
@@ -142,12 +152,7 @@ describe('a photo picked without a network', () => {
 
   it('is uploaded at the confirmation when the network came back meanwhile, and the finish goes at once', async () => {
     const s = services();
-    renderScreen(WorkOrderDetailScreen, { params: { id: 5 } });
-    await settle();
-    s.net.photos = 'unreached';
-    localFiles().set('file:///data/photo.png', photoBytes('png', 1024));
-    await attachPhoto();
-    await settle();
+    await openWithWaitingPhoto(s);
     s.net.photos = 'reach';
     fireEvent.changeText(screen.getByPlaceholderText(FEEDBACK), '换了阀门');
     await act(async () => fireEvent.press(screen.getByText('处理完成')));
@@ -164,12 +169,7 @@ describe('a photo picked without a network', () => {
   it('goes up by itself when the network comes back while the form is still open', async () => {
     const s = services();
     const stop = startOutbox();
-    renderScreen(WorkOrderDetailScreen, { params: { id: 5 } });
-    await settle();
-    s.net.photos = 'unreached';
-    localFiles().set('file:///data/photo.png', photoBytes('png', 1024));
-    await attachPhoto();
-    await settle();
+    await openWithWaitingPhoto(s);
     expect(screen.getByLabelText('已添加图片1，待上传')).toBeTruthy();
     s.net.photos = 'reach';
     // The app back in front is one of the moments the network may be back.
