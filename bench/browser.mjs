@@ -11,7 +11,7 @@ import { serveStatic } from './serve.mjs';
 
 // Ports of their own, so a benchmark can run beside the browser tests.
 export const APP_PORT = 5011;
-const BASE_PORT = 5012;
+export const BASE_PORT = 5012;
 const ONE_SCREEN_PORT = 5013;
 // The dashboard with its counts: a count badge on the grid (the demo's waiting orders).
 const COUNTS = { selector: '[data-testid^="badge-"]' };

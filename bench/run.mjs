@@ -10,9 +10,9 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { printTable, ROOT, row } from './lib.mjs';
 
-// The services' own benchmark: the work-order list under load against a route that only checks the
-// session, the deepest served page (200) against page 1, and pages 1000 and 100000 (past the served
-// depth, answered 400) shown beside them; in µs.
+// The services' own benchmark, on SQLite and on PostgreSQL: the work-order list under load against a
+// route that only checks the session, the deepest served page (200) against page 1, and pages 1000 and
+// 100000 (past the served depth, answered with an empty page) shown beside them; in µs.
 function serverListQuery() {
   const r = spawnSync('npm', ['run', '-s', 'bench'], {
     cwd: join(ROOT, 'server'),
@@ -20,33 +20,51 @@ function serverListQuery() {
     env: { ...process.env, BENCH_PART: 'list' },
   });
   process.stdout.write(r.stdout ?? '');
-  // Lines "NAME  p50 X ms   p99 Y ms ..." (or µs); figures kept in µs.
-  const p99 = Object.fromEntries(
-    [...(r.stdout ?? '').matchAll(/^(.+?)\s+p50\s+[\d.]+ (?:µs|ms)\s+p99\s+([\d.]+) (µs|ms)/gm)].map((m) => [
-      m[1].trim(),
-      Number(m[2]) * (m[3] === 'ms' ? 1000 : 1),
-    ]),
-  );
-  // "page 1" is not a prefix match: pages 200, 1000 and 100000 have lines of their own.
-  const find = (re) => Object.entries(p99).find(([name]) => re.test(name))?.[1];
-  const [trivial, first, deepest, refused, refusedFar] = [
-    find(/\btrivial\b|session check/),
-    find(/\bpage 1\b/),
-    find(/\bpage 200\b/),
-    find(/\bpage 1000\b/),
-    find(/\bpage 100000\b/),
-  ];
-  if (!trivial || !first || !deepest || !refused || !refusedFar) {
-    console.log('services list query: not measured');
-    return [];
+  // Lines "ENGINE NAME  p50 X µs   p99 Y µs ..." (or ms); figures kept in µs.
+  const p99 = [
+    ...(r.stdout ?? '').matchAll(
+      /^(sqlite|postgres) (.+?)\s+p50\s+[\d.]+ (?:µs|ms)\s+p99\s+([\d.]+) (µs|ms)/gm,
+    ),
+  ].map((m) => ({ engine: m[1], name: m[2].trim(), us: Number(m[3]) * (m[4] === 'ms' ? 1000 : 1) }));
+  const rows = [];
+  for (const [engine, label] of [
+    ['sqlite', 'SQLite'],
+    ['postgres', 'PostgreSQL'],
+  ]) {
+    // "page 1" is not a prefix match: pages 200, 1000 and 100000 have lines of their own.
+    const find = (re) => p99.find((l) => l.engine === engine && re.test(l.name))?.us;
+    const [trivial, first, deepest, refused, refusedFar] = [
+      find(/\btrivial\b|session check/),
+      find(/\bpage 1\b/),
+      find(/\bpage 200\b/),
+      find(/\bpage 1000\b/),
+      find(/\bpage 100000\b/),
+    ];
+    if (!trivial || !first || !deepest || !refused || !refusedFar) {
+      console.log(`services list query on ${label}: not measured`);
+      continue;
+    }
+    const info = { note: 'empty page past the served depth; no goal' };
+    rows.push(
+      row(
+        `P7 services, ${label}: list p99 vs a session-checked trivial route (100k orders)`,
+        first,
+        trivial,
+        3,
+        ' µs',
+      ),
+      row(
+        `P7 services, ${label}: list p99, page 200 (the deepest served) vs page 1`,
+        deepest,
+        first,
+        3,
+        ' µs',
+      ),
+      row(`P7 services, ${label}: list p99, page 1000 vs page 1`, refused, first, null, ' µs', info),
+      row(`P7 services, ${label}: list p99, page 100000 vs page 1`, refusedFar, first, null, ' µs', info),
+    );
   }
-  const info = { note: 'refused (400) past the served depth; no goal' };
-  return [
-    row('P7 services: list p99 vs a session-checked trivial route (100k orders)', first, trivial, 3, ' µs'),
-    row('P7 services: list p99, page 200 (the deepest served) vs page 1', deepest, first, 3, ' µs'),
-    row('P7 services: list p99, page 1000 vs page 1', refused, first, null, ' µs', info),
-    row('P7 services: list p99, page 100000 vs page 1', refusedFar, first, null, ' µs', info),
-  ];
+  return rows;
 }
 
 // `node bench/run.mjs P6b P5b` measures only the groups that hold those figures; no names, every one.

@@ -1,9 +1,9 @@
 /**
  * Work-order list under load: 100,000 orders, 100 keep-alive clients on loopback, latencies in
  * microseconds from a load loop of our own. Compares the list route with a trivial route behind the
- * backend's real session check (so the figure is the list's own cost), and pages 1000 and 100000 with
- * page 1; then list and finish figures on SQLite and on PostgreSQL (when TEST_DATABASE_URL names a
- * server), for one instance and for two on one database.
+ * backend's real session check (so the figure is the list's own cost), and pages 200 (the deepest
+ * served), 1000 and 100000 with page 1, on SQLite and on PostgreSQL (when TEST_DATABASE_URL names a
+ * server); then list and finish figures on both engines, for one instance and for two on one database.
  * Not a test: run with `npm run bench` (about three minutes). Settings: BENCH_SECONDS and BENCH_ROUNDS
  * (2 s, 3 rounds), BENCH_CLIENTS (load processes, 4), BENCH_PART=list or scaling (one half),
  * BENCH_PROFILE_DIR (a CPU profile of the list half's server).
@@ -326,15 +326,15 @@ const us = (v: number) => `${v.toFixed(0).padStart(6)} µs`;
 
 const listPath = (page: number) => `/empWorkOrder?index=${page}&pageSize=10&status=1`;
 
-/** List and finish figures of one configuration, the load split over its instances. */
-async function scaling(engine: 'sqlite' | 'postgres', instances: number) {
+/** A fresh store for one configuration: a data folder, and on PostgreSQL a database of its own. */
+async function benchStore(engine: Engine, tag: string) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'crew-desk-bench-'));
   let databaseUrl: string | undefined;
   let dropDb = async () => {};
   if (engine === 'postgres') {
     const pg = (await import('pg')).default;
     const admin = process.env.TEST_DATABASE_URL!;
-    const name = `crew_bench_${process.pid}_${instances}`;
+    const name = `crew_bench_${process.pid}_${tag}`;
     const onServer = async (sql: string) => {
       const c = new pg.Client({ connectionString: admin });
       await c.connect();
@@ -347,6 +347,20 @@ async function scaling(engine: 'sqlite' | 'postgres', instances: number) {
     databaseUrl = u.toString();
     dropDb = () => onServer(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
   }
+  const drop = async () => {
+    await dropDb();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+  return { dataDir, databaseUrl, drop };
+}
+
+/** The engines to measure: SQLite, and PostgreSQL when TEST_DATABASE_URL names a server. */
+type Engine = 'sqlite' | 'postgres';
+const engines: Engine[] = ['sqlite', ...(process.env.TEST_DATABASE_URL ? ['postgres' as const] : [])];
+
+/** List and finish figures of one configuration, the load split over its instances. */
+async function scaling(engine: Engine, instances: number) {
+  const { dataDir, databaseUrl, drop } = await benchStore(engine, `scaling_${instances}`);
   const servers = [startChild({ dataDir, databaseUrl, fill: true, taken: true })];
   const first = await servers[0]!.ready;
   for (let i = 1; i < instances; i++) servers.push(startChild({ dataDir, databaseUrl, fill: false }));
@@ -374,8 +388,7 @@ async function scaling(engine: 'sqlite' | 'postgres', instances: number) {
     finishRounds.push(await loadAll(finish(i), SECONDS));
   }
   await Promise.all(servers.map((s) => s.stop()));
-  await dropDb();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await drop();
   const l = summary(listRounds);
   const f = summary(finishRounds);
   const overran = finishRounds.flat().some((r) => r.overran);
@@ -387,12 +400,12 @@ async function scaling(engine: 'sqlite' | 'postgres', instances: number) {
   };
 }
 
-async function listFigures(): Promise<void> {
+async function listFigures(engine: Engine): Promise<void> {
   const execArgv = process.env.BENCH_PROFILE_DIR
     ? [...process.execArgv, '--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE_DIR}`]
     : process.execArgv;
-  const mainDir = fs.mkdtempSync(path.join(os.tmpdir(), 'crew-desk-bench-'));
-  const server = startChild({ dataDir: mainDir, fill: true }, execArgv);
+  const { dataDir, databaseUrl, drop } = await benchStore(engine, 'list');
+  const server = startChild({ dataDir, databaseUrl, fill: true }, execArgv);
   const ready = await server.ready;
   const headers = { authorization: ready.token, communityId: ready.communityId };
   const on = (p: string, status = 200): Load => ({ base: ready.backend, headers, path: p, status });
@@ -400,10 +413,10 @@ async function listFigures(): Promise<void> {
   // answered without a query), page 100000 also past the end.
   const routes = [
     { name: 'trivial GET /bench/session (session check)', load: on(SESSION_ROUTE) },
-    { name: 'list GET /empWorkOrder page 1', load: on(listPath(1)) },
-    { name: 'list GET /empWorkOrder page 200', load: on(listPath(200)) },
-    { name: 'list page 1000 (empty, too deep)', load: on(listPath(1000)) },
-    { name: 'list page 100000 (empty, too deep)', load: on(listPath(100000)) },
+    { name: 'list GET /empWorkOrder page 1', load: on(listPath(1)), rows: 10 },
+    { name: 'list GET /empWorkOrder page 200', load: on(listPath(200)), rows: 10 },
+    { name: 'list page 1000 (empty, too deep)', load: on(listPath(1000)), rows: 0 },
+    { name: 'list page 100000 (empty, too deep)', load: on(listPath(100000)), rows: 0 },
   ];
 
   const bare = await fetch(new URL(SESSION_ROUTE, ready.backend));
@@ -411,11 +424,8 @@ async function listFigures(): Promise<void> {
   for (const r of routes) {
     const res = await fetch(new URL(r.load.path, ready.backend), { headers });
     const body = (await res.json()) as { records?: unknown[] };
-    if (
-      res.status !== r.load.status ||
-      (res.status === 200 && r.name.includes('list') && body.records?.length !== 10)
-    )
-      throw new Error(`${r.load.path} answered ${res.status}`);
+    if (res.status !== r.load.status || (r.rows !== undefined && body.records?.length !== r.rows))
+      throw new Error(`${r.load.path} answered ${res.status} with ${body.records?.length} rows`);
     await load(r.load, 1); // warm-up
   }
   // Rounds alternate between the routes so that drift of the machine hits all of them alike.
@@ -440,15 +450,15 @@ async function listFigures(): Promise<void> {
     }
   }
   await server.stop();
-  fs.rmSync(mainDir, { recursive: true, force: true });
+  await drop();
 
   const stats = routes.map((r, k) => ({ name: r.name, ...summary(rounds[k]!) }));
   console.log(
-    `${ORDERS} work orders, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s per route (medians of rounds)`,
+    `\n${engine}: ${ORDERS} work orders, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s per route (medians of rounds)`,
   );
   for (const s of stats) {
     console.log(
-      `${s.name.padEnd(44)} p50 ${us(s.p50)}   p99 ${us(s.p99)}   ${Math.round(s.rps)} req/s   errors ${s.failed}`,
+      `${`${engine} ${s.name}`.padEnd(54)} p50 ${us(s.p50)}   p99 ${us(s.p99)}   ${Math.round(s.rps)} req/s   errors ${s.failed}`,
     );
   }
   const [trivial, first, deep, p1000, p100000] = stats as [
@@ -459,27 +469,23 @@ async function listFigures(): Promise<void> {
     (typeof stats)[0],
   ];
   const ratio = first.p99 / trivial.p99;
-  const deepRatio = p1000.p99 / first.p99;
+  const deepRatio = deep.p99 / first.p99;
   console.log(
-    `p99 ratio list page 1 / session check: ${ratio.toFixed(2)} (page 200: ${(deep.p99 / trivial.p99).toFixed(2)}); p50 ratio ${(first.p50 / trivial.p50).toFixed(2)}`,
+    `p99 ratio list page 1 / session check: ${ratio.toFixed(2)}; p50 ratio ${(first.p50 / trivial.p50).toFixed(2)}`,
   );
   console.log(
-    `deep pages p99 against page 1: page 1000 ${deepRatio.toFixed(2)}, page 100000 ${(p100000.p99 / first.p99).toFixed(2)}`,
+    `deep pages p99 against page 1: page 200 (the deepest served) ${deepRatio.toFixed(2)}; past the served depth: page 1000 ${(p1000.p99 / first.p99).toFixed(2)}, page 100000 ${(p100000.p99 / first.p99).toFixed(2)}`,
   );
   const rate = (rs: Round[][]) => Math.round(summary(rs).rps);
   console.log(
     `page 1 of one user (10 connections): ${rate(alone)} req/s alone; beside 20 more connections on page 1: ${rate(beside[1])}, on page 1000: ${rate(beside[1000])}, on page 100000: ${rate(beside[100000])} req/s`,
   );
-  const goal = `goal p99 ≤ ${GOAL}× the session check, page 1000 ≤ ${GOAL}× page 1`;
-  console.log(ratio <= GOAL && deepRatio <= GOAL ? `verdict: PASS (${goal})` : `verdict: FAIL (${goal})`);
+  const goal = `goal p99 ≤ ${GOAL}× the session check, page 200 ≤ ${GOAL}× page 1`;
+  console.log(`${engine} verdict: ${ratio <= GOAL && deepRatio <= GOAL ? 'PASS' : 'FAIL'} (${goal})`);
 }
 
 /** List latency and finish throughput for each engine, with one and with two instances. */
 async function scalingFigures(): Promise<void> {
-  const engines: ('sqlite' | 'postgres')[] = [
-    'sqlite',
-    ...(process.env.TEST_DATABASE_URL ? ['postgres' as const] : []),
-  ];
   console.log(
     `\nengines and instances (${CONNECTIONS} connections split over the instances, ${ROUNDS} rounds of ${SECONDS} s, medians; list page 1 of status 1, finish = PUT finishWorkOrder of a distinct taken order):`,
   );
@@ -491,11 +497,13 @@ async function scalingFigures(): Promise<void> {
       );
     }
   }
-  if (engines.length === 1)
-    console.log(
-      '(PostgreSQL rows skipped: TEST_DATABASE_URL is not set; npm run bench starts a server when one is installed)',
-    );
 }
+
+const skippedPostgres = () =>
+  engines.length === 1 &&
+  console.log(
+    '(PostgreSQL rows skipped: TEST_DATABASE_URL is not set; npm run bench starts a server when one is installed)',
+  );
 
 if (process.argv.includes('--client')) {
   process.on('message', async (m) => {
@@ -507,7 +515,8 @@ if (process.argv.includes('--client')) {
   await serve(JSON.parse(process.argv[process.argv.indexOf('--serve') + 1]!));
 else {
   // BENCH_PART=list or =scaling runs one half.
-  if (process.env.BENCH_PART !== 'scaling') await listFigures();
+  if (process.env.BENCH_PART !== 'scaling') for (const engine of engines) await listFigures(engine);
   if (process.env.BENCH_PART !== 'list') await scalingFigures();
+  skippedPostgres();
   for (const c of clients ?? []) c.disconnect();
 }

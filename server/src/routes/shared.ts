@@ -70,10 +70,13 @@ function paged<T>(
 ) {
   // `? + 0`, not a bare `?`: SQLite plans with a bound LIMIT's value, so binding one makes it prepare
   // the statement again on every run (about a third of a page's query time); the plan is the index's anyway.
-  // The page's ids first, then the selected columns of those rows only: PostgreSQL otherwise builds the
-  // selected columns (a work order's JSON) of every row the offset skips.
-  const ids = `SELECT id FROM ${table} WHERE ${where} ORDER BY ${order} LIMIT ? + 0 OFFSET ? + 0`;
-  const rows = `SELECT ${select} FROM ${table} WHERE id IN (${ids}) ORDER BY ${order}`;
+  // The page's rows first, then the selected columns of those rows only: PostgreSQL otherwise builds the
+  // selected columns (a work order's JSON) of every row the offset skips. PostgreSQL takes the rows
+  // straight from one index scan; SQLite takes their ids from the index alone, then looks them up.
+  const rows =
+    db.engine === 'postgres'
+      ? `SELECT ${select} FROM (SELECT * FROM ${table} WHERE ${where} ORDER BY ${order} LIMIT ? + 0 OFFSET ? + 0) AS page ORDER BY ${order}`
+      : `SELECT ${select} FROM ${table} WHERE id IN (SELECT id FROM ${table} WHERE ${where} ORDER BY ${order} LIMIT ? + 0 OFFSET ? + 0) ORDER BY ${order}`;
   return async (params: unknown[], page: Page): Promise<T[]> => {
     if (page.offset >= DEEP_PAGE_ROWS) return [];
     return read(rows, [...params, page.limit, page.offset]);
