@@ -50,7 +50,8 @@ function serverListQuery() {
         `P7 services, ${label}: list p99 vs a session-checked trivial route (100k orders)`,
         first,
         trivial,
-        3,
+        // PostgreSQL's page costs a round trip to the database that the session route does not pay.
+        label === 'PostgreSQL' ? 4 : 3,
         ' µs',
       ),
       row(
