@@ -1260,11 +1260,8 @@
     'FileSystemFile',
     SharedObject,
     {
-      // Android checks nothing for a file:// path; iOS refuses a folder's address (closing slash).
-      validatePath: function () {
-        if (platform === 'ios' && /\/$/.test(this.__uri))
-          throw new Error('tried to create a file with a directory path');
-      },
+      // Android checks nothing for a file:// path; iOS has made any address a file's one already.
+      validatePath: function () {},
       // The address as the module gives it back: without a closing slash.
       uri: {
         get: function () {

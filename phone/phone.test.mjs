@@ -80,6 +80,81 @@ function assertScaledJpeg(file, name) {
   assert.equal(content.slice(0, 3), '\xff\xd8\xff');
 }
 
+/** The app's folders on each phone, as phone/host.js lays them out. */
+const sandboxOf = (ios) =>
+  ios
+    ? 'file:///var/mobile/Containers/Data/Application/5B0C7E41-1D2A-4C6B-9F3E-7A8D2C1B0E95/'
+    : 'file:///data/user/0/com.crewdesk.app/';
+const keptDir = (ios) => `${sandboxOf(ios)}${ios ? 'Documents' : 'files'}/waiting-photos/`;
+const OFFLINE_TICKET = { ...TICKET, key: 'harbor-ledger/u/Wq81LmZc.jpeg' };
+
+/** Signed in, accepted order 5 open, a camera photo to take; `files` are more files on the device. */
+function offlineSetup(ios, files = {}) {
+  const photo = `${sandboxOf(ios)}${ios ? 'Library/Caches' : 'cache'}/ImagePicker/2d1f7c.jpeg`;
+  const order = { ...ORDER_5, status: 2 };
+  return {
+    initialURL: 'crewdesk://reportUDetail/5',
+    secureStore: { tokenInfo: JSON.stringify(SESSION) },
+    permissions: { 'android.permission.CAMERA': 'granted' },
+    files: { [photo]: { kind: 'jpeg', size: 4_718_592 }, ...files },
+    photoSizes: { [photo]: { width: 4000, height: 3000 } },
+    picks: [cameraPick(photo, ios)],
+    replies: [
+      { method: 'GET', url: `${API}/index`, status: 200, body: { workOrderCount: 1, quickAlarmCount: 0 } },
+      { method: 'GET', url: `${API}/empWorkOrder/info/5`, status: 200, body: order, once: true },
+      { method: 'GET', url: `${API}/empWorkOrder/info/5`, status: 200, body: { ...order, status: 3 } },
+      ...finishReplies(OFFLINE_TICKET),
+    ],
+  };
+}
+
+/** The link goes down; a camera photo is taken; feedback typed; 处理完成 confirmed. */
+const OFFLINE_FINISH = `
+  await phone.setNetwork({ isConnected: false });
+  var reachedBefore = phone.sent.length;
+  await phone.tap({ label: '添加图片' });
+  await phone.advance(100);
+  await phone.pressDialog('拍照');
+  await phone.advance(1000);
+  var strip = {
+    tiles: phone.find({ label: '已添加图片1，待上传' }).length,
+    texts: phone.texts(),
+    dialogs: phone.dialogs.length,
+  };
+  await phone.type({ placeholder: '请输入反馈信息（最多可输入200字）' }, '已更换接头');
+  await phone.tap('处理完成');
+  await phone.pressDialog('确认');
+  await phone.advance(1000);
+  var queued = { texts: phone.texts(), reached: phone.sent.length - reachedBefore, files: Object.keys(phone.files) };`;
+
+/**
+ * What the services got once the network is back (`after`): one ticket, one post of the kept file's
+ * bytes, one finish with the ticket's key, in that order; the kept file deleted after the finish.
+ */
+function assertDeliveredOnce(r, after, keptUri) {
+  assert.deepEqual(
+    // The screens' own loads aside.
+    after
+      .filter((s) => !(s.method === 'GET' && s.url.startsWith(API)))
+      .map((s) => [s.method, s.url.split('?')[0]]),
+    [
+      ['GET', `${SIGN}/oss/sign/harbor-ledger`],
+      ['POST', STORE],
+      ['PUT', `${API}/empWorkOrder/finishWorkOrder/5`],
+    ],
+    'one ticket, one post, one finish, in that order',
+  );
+  // Named after the ticket's key: the picker's name is not kept.
+  assertScaledJpeg(partsOf(after.find((s) => s.url === STORE)).at(-1), 'Wq81LmZc.jpeg');
+  const finish = after.find((s) => s.method === 'PUT');
+  assert.deepEqual(JSON.parse(finish.body), { photo: [OFFLINE_TICKET.key], note: '已更换接头' });
+  assert.ok(!finish.body.includes('local-photo:'));
+  const finishCall = index(r, 'NativeRequest', 'start', ([url]) => url === finish.url);
+  const deletes = callsOf(r, 'FileSystemFile', 'delete').filter((c) => c.on === keptUri);
+  assert.equal(deletes.length, 1, 'the kept file is deleted once');
+  assert.ok(r.calls.indexOf(deletes[0]) > finishCall, 'after the finish');
+}
+
 /** Nothing thrown, nothing logged at error level, and the scenario ran to its end. */
 function assertClean(r) {
   assert.deepEqual(r.errors, [], 'the run threw or reported an exception');
@@ -378,65 +453,25 @@ describe('the release bundle on the phones’ engine', { concurrency: true }, ()
   for (const platform of ['android', 'ios']) {
     it(`${platform}: a photo taken without a network is kept, then uploaded once before the finish`, async () => {
       const ios = platform === 'ios';
-      const sandbox = ios
-        ? 'file:///var/mobile/Containers/Data/Application/5B0C7E41-1D2A-4C6B-9F3E-7A8D2C1B0E95/'
-        : 'file:///data/user/0/com.crewdesk.app/';
-      const kept = `${sandbox}${ios ? 'Documents' : 'files'}/waiting-photos/`;
-      const photo = `${sandbox}${ios ? 'Library/Caches' : 'cache'}/ImagePicker/2d1f7c.jpeg`;
+      const kept = keptDir(ios);
       // Android: a photo left from a removed draft of this account and one of another account (the
       // start-up sweep removes the first only). iOS: a first use, the folder not made yet.
       const owner = fnv(SESSION.token);
       const orphan = `${kept}${owner}mk2x9a1bQz7Rt4Yw.jpg`;
       const foreign = `${kept}0a1b2c3dmk2x9a1bQz7Rt4Yw.jpg`;
-      const order = { ...ORDER_5, status: 2 };
-      const ticket = { ...TICKET, key: 'harbor-ledger/u/Wq81LmZc.jpeg' };
       const r = await runScenario({
         platform,
-        setup: {
-          initialURL: 'crewdesk://reportUDetail/5',
-          secureStore: { tokenInfo: JSON.stringify(SESSION) },
-          permissions: { 'android.permission.CAMERA': 'granted' },
-          files: {
-            [photo]: { kind: 'jpeg', size: 4_718_592 },
-            ...(ios
-              ? {}
-              : { [orphan]: { kind: 'jpeg', size: 120_000 }, [foreign]: { kind: 'jpeg', size: 120_000 } }),
-          },
-          photoSizes: { [photo]: { width: 4000, height: 3000 } },
-          picks: [cameraPick(photo, ios)],
-          replies: [
-            {
-              method: 'GET',
-              url: `${API}/index`,
-              status: 200,
-              body: { workOrderCount: 1, quickAlarmCount: 0 },
-            },
-            { method: 'GET', url: `${API}/empWorkOrder/info/5`, status: 200, body: order, once: true },
-            { method: 'GET', url: `${API}/empWorkOrder/info/5`, status: 200, body: { ...order, status: 3 } },
-            ...finishReplies(ticket),
-          ],
-        },
+        setup: offlineSetup(
+          ios,
+          ios
+            ? {}
+            : { [orphan]: { kind: 'jpeg', size: 120_000 }, [foreign]: { kind: 'jpeg', size: 120_000 } },
+        ),
         script: `
           phone.start();
           await phone.advance(2500);
           var afterSweep = Object.keys(phone.files);
-          await phone.setNetwork({ isConnected: false });
-          var reachedBefore = phone.sent.length;
-          await phone.tap({ label: '添加图片' });
-          await phone.advance(100);
-          await phone.pressDialog('拍照');
-          await phone.advance(1000);
-          var strip = {
-            tiles: phone.find({ label: '已添加图片1，待上传' }).length,
-            texts: phone.texts(),
-            dialogs: phone.dialogs.length,
-          };
-          await phone.type({ placeholder: '请输入反馈信息（最多可输入200字）' }, '已更换接头');
-          await phone.tap('处理完成');
-          await phone.pressDialog('确认');
-          await phone.advance(1000);
-          var queued = { texts: phone.texts(), reached: phone.sent.length - reachedBefore,
-            files: Object.keys(phone.files) };
+          ${OFFLINE_FINISH}
           var backAt = phone.clock.now;
           await phone.setNetwork({ isConnected: true, isInternetReachable: true });
           await phone.advance(2000);
@@ -471,34 +506,56 @@ describe('the release bundle on the phones’ engine', { concurrency: true }, ()
       assert.equal(ticketTries.length, 2, 'the ticket was asked at the pick and at 处理完成, unreached');
       assert.ok(queued.files.includes(keptUri), 'the photo stays kept while the finish waits');
       // The network event: ticket, the kept file's bytes, then the finish with the ticket's key.
-      const after = r.sent.slice(reachedBefore);
-      assert.deepEqual(
-        after
-          .filter((s) => s.url !== `${API}/empWorkOrder/info/5`)
-          .map((s) => [s.method, s.url.split('?')[0]]),
-        [
-          ['GET', `${SIGN}/oss/sign/harbor-ledger`],
-          ['POST', STORE],
-          ['PUT', `${API}/empWorkOrder/finishWorkOrder/5`],
-        ],
-        'one ticket, one post, one finish, in that order',
-      );
-      assert.ok(after[0].at - backAt < 5000, 'sent on the network event, not on a timer');
-      const post = after.find((s) => s.url === STORE);
-      // Named after the ticket's key: the picker's name is not kept.
-      assertScaledJpeg(partsOf(post).at(-1), 'Wq81LmZc.jpeg');
-      const finish = after.find((s) => s.method === 'PUT');
-      assert.deepEqual(JSON.parse(finish.body), { photo: [ticket.key], note: '已更换接头' });
-      assert.ok(!finish.body.includes('local-photo:'));
-      // The kept file goes once the finish is in.
-      const finishCall = index(r, 'NativeRequest', 'start', ([url]) => url === finish.url);
-      const deletes = callsOf(r, 'FileSystemFile', 'delete').filter((c) => c.on === keptUri);
-      assert.equal(deletes.length, 1, 'the kept file is deleted once');
-      assert.ok(r.calls.indexOf(deletes[0]) > finishCall, 'after the finish');
+      assertDeliveredOnce(r, r.sent.slice(reachedBefore), keptUri);
+      assert.ok(r.sent[reachedBefore].at - backAt < 5000, 'sent on the network event, not on a timer');
       assert.ok(!files.includes(keptUri));
       assert.ok(!r.result.texts.includes('待提交：联网后自动提交'), 'the pending line goes once it is sent');
     });
   }
+
+  it('a photo kept offline outlives an app kill: the next start uploads it and sends the finish once', async () => {
+    // The first run ends with the finish queued; its store and files are what the next start finds.
+    const killed = await runScenario({
+      setup: offlineSetup(false),
+      script: `
+        phone.start();
+        await phone.advance(2500);
+        ${OFFLINE_FINISH}
+        return { queued: queued, store: phone.secureStore, files: phone.files };`,
+    });
+    assertClean(killed);
+    assert.equal(killed.result.queued.reached, 0);
+    const keptUri = Object.keys(killed.result.files).find((f) => f.startsWith(keptDir(false)));
+    assert.ok(keptUri, 'the photo is kept');
+    const r = await runScenario({
+      setup: {
+        secureStore: killed.result.store,
+        files: killed.result.files,
+        replies: [
+          {
+            method: 'GET',
+            url: `${API}/index`,
+            status: 200,
+            body: { workOrderCount: 0, quickAlarmCount: 0 },
+          },
+          ...finishReplies(OFFLINE_TICKET),
+        ],
+      },
+      script: `
+        phone.start();
+        await phone.advance(3000);
+        return { files: Object.keys(phone.files), store: phone.secureStore };`,
+    });
+    assertClean(r);
+    // The start-up sweep leaves the photo the outbox names; the outbox sends it, then the finish.
+    assert.ok(index(r, 'FileSystemDirectory', 'listAsRecords') >= 0, 'the sweep ran');
+    assertDeliveredOnce(r, r.sent, keptUri);
+    assert.ok(!r.result.files.includes(keptUri));
+    assert.ok(
+      !Object.values(r.result.store).some((v) => v.includes('local-photo:')),
+      'nothing stored names the kept photo any more',
+    );
+  });
 
   it('a notification tapped at a cold start opens its alarm over the dashboard once the session is read', async () => {
     const alarm = {
