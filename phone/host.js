@@ -24,6 +24,8 @@
       return value.map(function (v) {
         return copy(v, depth + 1);
       });
+    // A file or folder of the file system stands for its address.
+    if (typeof value.__uri === 'string') return { [value.__kind]: value.uri };
     let out = {};
     Object.keys(value).forEach(function (k) {
       if (k.charAt(0) !== '_') out[k] = copy(value[k], depth + 1);
@@ -928,7 +930,9 @@
         typeof v === 'function'
           ? {
               value: function () {
-                record(kind, k, arguments);
+                const entry = record(kind, k, arguments);
+                // Which file or folder the call is on.
+                if (typeof this.__uri === 'string') entry.on = this.uri;
                 return v.apply(this, arguments);
               },
               writable: true,
@@ -1143,12 +1147,53 @@
     },
   });
 
-  // File system: the files the scenario placed and those the manipulator wrote, by file:// address, each
-  // its kind and size; its bytes are the type's signature and then filler (jest/photoBytes.ts).
+  // File system: a small tree of the app's own folders. Files (the scenario's, the manipulator's, copies)
+  // by file:// address, each its kind and size; its bytes are the type's signature and then filler
+  // (jest/photoBytes.ts). Folders by address without the closing slash. Only the app's documents and
+  // cache can be read or written, as the module's permission check allows on a phone.
   const photoBytes = setup.photoBytes || { signatures: {}, bytesPerPixel: {} };
+  const sandbox =
+    platform === 'ios'
+      ? 'file:///var/mobile/Containers/Data/Application/5B0C7E41-1D2A-4C6B-9F3E-7A8D2C1B0E95/'
+      : 'file:///data/user/0/com.crewdesk.app/';
+  const appDirs = {
+    document: sandbox + (platform === 'ios' ? 'Documents/' : 'files/'),
+    cache: sandbox + (platform === 'ios' ? 'Library/Caches/' : 'cache/'),
+  };
+  let dirs = {};
+  const bare = function (uri) {
+    return String(uri).replace(/\/+$/, '');
+  };
+  const parentOf = function (uri) {
+    const b = bare(uri);
+    return b.slice(0, b.lastIndexOf('/'));
+  };
+  const inSandbox = function (uri) {
+    return (bare(uri) + '/').indexOf(sandbox) === 0;
+  };
+  function mkdirs(uri) {
+    for (let d = bare(uri); d.length > 'file://'.length && !dirs[d]; d = parentOf(d)) dirs[d] = true;
+  }
+  function putFile(uri, file) {
+    mkdirs(parentOf(uri));
+    files[uri] = file;
+  }
+  mkdirs(appDirs.document);
+  mkdirs(appDirs.cache);
   Object.keys(setup.files || {}).forEach(function (uri) {
-    files[uri] = setup.files[uri];
+    putFile(uri, setup.files[uri]);
   });
+  // The module's errors, as Android's and iOS's exceptions read.
+  function fsError(android, ios) {
+    return new Error(platform === 'ios' ? ios : android);
+  }
+  function needPermission(uri, what) {
+    if (!inSandbox(uri))
+      throw fsError(
+        "Missing '" + what + "' permission for accessing the file.",
+        'Missing ' + what.toLowerCase() + ' permission for ' + uri,
+      );
+  }
   function fileBytes(file, offset, n) {
     const header = photoBytes.signatures[file.kind] || [];
     const out = new Uint8Array(Math.max(0, Math.min(n, file.size - offset)));
@@ -1198,15 +1243,34 @@
       this.__closed = false;
     },
   );
+  // Async functions of the module run off the JS thread: their answer comes in a later task.
+  function later(fn) {
+    return new Promise(function (resolve) {
+      hostTask(resolve, 0);
+    }).then(fn);
+  }
+  // Only file:// addresses lead anywhere here (iOS takes a bare path as one; Android fails at first use).
+  function checkedUri(uri) {
+    if (platform === 'ios' && typeof uri === 'string' && uri.charAt(0) === '/') return 'file://' + uri;
+    if (typeof uri !== 'string' || !/^file:\/\//.test(uri))
+      throw new TypeError('Cannot convert ' + JSON.stringify(uri) + ' to a file URL');
+    return uri;
+  }
   let FileSystemFile = sharedClass(
     'FileSystemFile',
     SharedObject,
     {
-      // Android checks nothing for a file:// path; the File class calls it from its constructor.
+      // Android checks nothing for a file:// path; iOS has made any address a file's one already.
       validatePath: function () {},
+      // The address as the module gives it back: without a closing slash.
+      uri: {
+        get: function () {
+          return bare(this.__uri);
+        },
+      },
       exists: {
         get: function () {
-          return this.uri in files;
+          return inSandbox(this.uri) && this.uri in files;
         },
       },
       size: {
@@ -1226,21 +1290,113 @@
       },
       bytes: function () {
         const self = this;
-        return new Promise(function (resolve) {
-          hostTask(resolve, 0);
-        }).then(function () {
+        return later(function () {
           return self.bytesSync();
         });
       },
+      // Into a folder (which must exist) under the same name, or to a file address whose folder exists;
+      // an existing target only with `overwrite`.
+      copy: function (destination, options) {
+        const source = this;
+        return later(function () {
+          if (dirs[source.uri]) throw fsError('A folder with the same name already exists', 'wrong type');
+          needPermission(source.uri, 'READ');
+          if (!(destination instanceof FileSystemFile) && !(destination instanceof FileSystemDirectory))
+            throw new TypeError('Cannot convert the destination to FileSystemPath');
+          needPermission(destination.uri, 'WRITE');
+          const file = files[source.uri];
+          if (file === undefined)
+            throw fsError('java.io.FileNotFoundException: ' + source.uri, 'The file doesn’t exist.');
+          let target;
+          if (destination instanceof FileSystemDirectory) {
+            if (!dirs[bare(destination.uri)])
+              throw fsError('Destination does not exist', 'The folder doesn’t exist.');
+            target = bare(destination.uri) + '/' + source.uri.slice(source.uri.lastIndexOf('/') + 1);
+          } else {
+            if (dirs[destination.uri])
+              throw fsError('A folder with the same name already exists', 'wrong type');
+            if (!dirs[parentOf(destination.uri)])
+              throw fsError('Destination does not exist', 'The folder doesn’t exist.');
+            target = destination.uri;
+          }
+          if (target in files && !(options && options.overwrite))
+            throw fsError('Destination already exists', 'The file already exists.');
+          files[target] = { kind: file.kind, size: file.size };
+        });
+      },
+      delete: function () {
+        needPermission(this.uri, 'WRITE');
+        if (!(this.uri in files))
+          throw fsError("uri '" + this.uri + "' does not exist", 'path does not exist');
+        delete files[this.uri];
+      },
     },
     function (uri) {
-      this.uri = uri;
+      this.__uri = checkedUri(uri);
+    },
+  );
+  let FileSystemDirectory = sharedClass(
+    'FileSystemDirectory',
+    SharedObject,
+    {
+      validatePath: function () {},
+      // The address as the module gives it back: with a closing slash.
+      uri: {
+        get: function () {
+          return bare(this.__uri) + '/';
+        },
+      },
+      exists: {
+        get: function () {
+          return inSandbox(this.uri) && !!dirs[bare(this.uri)];
+        },
+      },
+      create: function (options) {
+        const o = options || {};
+        const at = bare(this.uri);
+        if (at in files) throw fsError('A file with the same name already exists', 'wrong type');
+        needPermission(this.uri, 'WRITE');
+        if (dirs[at] && o.idempotent) return;
+        if (dirs[at] && !o.overwrite)
+          throw fsError('Unable to create directory: it already exists', 'The file already exists.');
+        if (!o.intermediates && !dirs[parentOf(at)])
+          throw fsError(
+            'Unable to create directory: directory already exists or could not be created',
+            'The folder doesn’t exist.',
+          );
+        mkdirs(at);
+      },
+      // The folder's own entries as records (the Directory class makes File and Directory of them);
+      // Android lists a missing folder as empty, iOS throws.
+      listAsRecords: function () {
+        const at = bare(this.uri);
+        if (at in files) throw fsError('A file with the same name already exists', 'wrong type');
+        needPermission(this.uri, 'READ');
+        if (!dirs[at]) {
+          if (platform === 'ios') throw new Error('The folder “' + at + '” doesn’t exist.');
+          return [];
+        }
+        const out = [];
+        Object.keys(dirs).forEach(function (d) {
+          if (parentOf(d) === at) out.push({ isDirectory: true, uri: d + '/' });
+        });
+        Object.keys(files).forEach(function (f) {
+          if (parentOf(f) === at) out.push({ isDirectory: false, uri: f });
+        });
+        return out;
+      },
+    },
+    function (uri) {
+      this.__uri = checkedUri(uri);
     },
   );
   expoModule('FileSystem', {
     FileSystemFile: FileSystemFile,
     FileSystemFileHandle: FileSystemFileHandle,
-    FileSystemDirectory: sharedClass('FileSystemDirectory', SharedObject, {}),
+    FileSystemDirectory: FileSystemDirectory,
+    documentDirectory: appDirs.document,
+    cacheDirectory: appDirs.cache,
+    bundleDirectory: platform === 'ios' ? '/var/containers/Bundle/Application/crewdesk.app' : 'asset://',
   });
 
   // The manipulator: manipulate → context (resize, renderAsync) → image (saveAsync, width, height).
@@ -1253,15 +1409,12 @@
       saveAsync: function (options) {
         let format = (options && options.format) || 'jpeg';
         saved += 1;
-        let uri =
-          'file:///data/user/0/com.crewdesk.app/cache/ImageManipulator/' +
-          saved +
-          (format === 'png' ? '.png' : '.jpg');
+        let uri = appDirs.cache + 'ImageManipulator/' + saved + (format === 'png' ? '.png' : '.jpg');
         const kind = format === 'png' ? 'png' : 'jpeg';
-        files[uri] = {
+        putFile(uri, {
           kind: kind,
           size: Math.round(this.width * this.height * photoBytes.bytesPerPixel[kind]),
-        };
+        });
         return Promise.resolve({ uri: uri, width: this.width, height: this.height });
       },
     },
@@ -1560,6 +1713,7 @@
     dialogs: dialogs,
     picker: picker,
     files: files,
+    dirs: dirs,
     secureStore: secure,
     missing: missing,
     errors: errors,

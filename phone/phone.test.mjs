@@ -14,6 +14,147 @@ const index = (r, module, method, pred = () => true) =>
   r.calls.findIndex((c) => c.module === module && c.method === method && pred(c.args));
 const callsOf = (r, module, method) => r.calls.filter((c) => c.module === module && c.method === method);
 
+/** The accounts' mark on their kept photos (fnv-1a, as core/drafts.ts writes it). */
+function fnv(text) {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193) >>> 0;
+  return h.toString(16).padStart(8, '0');
+}
+
+const ORDER_5 = {
+  id: 5,
+  typeName: '水管漏水',
+  address: '3栋2单元501',
+  ownerName: '王先生',
+  photo: [],
+  handlePhoto: [],
+};
+const TICKET = {
+  upload: STORE,
+  key: 'harbor-ledger/u/7Q2k9XbA.jpeg',
+  accessKey: 'AK',
+  sign: 'SIG',
+  policy: 'POLICY',
+};
+
+/** The services' answers to a finish with a photo: the finish, the ticket, the object store's post. */
+const finishReplies = (ticket) => [
+  { method: 'PUT', url: `${API}/empWorkOrder/`, status: 200, body: { code: 200 } },
+  { method: 'GET', url: `${SIGN}/oss/sign/harbor-ledger?`, status: 200, body: [ticket] },
+  { method: 'POST', url: STORE, status: 204, raw: '' },
+];
+
+/** A camera photo at quality 1: Android copies the original file under its copy's name; iOS has none. */
+const cameraPick = (uri, ios) => ({
+  canceled: false,
+  assets: [
+    {
+      uri,
+      assetId: null,
+      width: 4000,
+      height: 3000,
+      type: 'image',
+      fileName: ios ? null : '2d1f7c.jpeg',
+      fileSize: 4_718_592,
+      mimeType: 'image/jpeg',
+      exif: null,
+      base64: null,
+      duration: null,
+    },
+  ],
+});
+
+/** The multipart post's parts, in order. */
+function partsOf(sent) {
+  const boundary = /boundary=(\S+)/.exec(sent.headers['content-type'])?.[1];
+  assert.ok(boundary, 'a multipart post');
+  return sent.body.split(`--${boundary}`).slice(1, -1);
+}
+/** The file part: a scaled 1000 × 750 JPEG under `name`, its bytes as the manipulator wrote them (0.45 B/px). */
+function assertScaledJpeg(file, name) {
+  const disposition = /content-disposition: form-data; name="file"; filename="([^"]*)"/i.exec(file);
+  assert.equal(disposition?.[1], name);
+  assert.match(file, /content-type: image\/jpeg/i);
+  const content = file.slice(file.indexOf('\r\n\r\n') + 4, -2);
+  assert.equal(content.length, 337_500);
+  assert.equal(content.slice(0, 3), '\xff\xd8\xff');
+}
+
+/** The app's folders on each phone, as phone/host.js lays them out. */
+const sandboxOf = (ios) =>
+  ios
+    ? 'file:///var/mobile/Containers/Data/Application/5B0C7E41-1D2A-4C6B-9F3E-7A8D2C1B0E95/'
+    : 'file:///data/user/0/com.crewdesk.app/';
+const keptDir = (ios) => `${sandboxOf(ios)}${ios ? 'Documents' : 'files'}/waiting-photos/`;
+const OFFLINE_TICKET = { ...TICKET, key: 'harbor-ledger/u/Wq81LmZc.jpeg' };
+
+/** Signed in, accepted order 5 open, a camera photo to take; `files` are more files on the device. */
+function offlineSetup(ios, files = {}) {
+  const photo = `${sandboxOf(ios)}${ios ? 'Library/Caches' : 'cache'}/ImagePicker/2d1f7c.jpeg`;
+  const order = { ...ORDER_5, status: 2 };
+  return {
+    initialURL: 'crewdesk://reportUDetail/5',
+    secureStore: { tokenInfo: JSON.stringify(SESSION) },
+    permissions: { 'android.permission.CAMERA': 'granted' },
+    files: { [photo]: { kind: 'jpeg', size: 4_718_592 }, ...files },
+    photoSizes: { [photo]: { width: 4000, height: 3000 } },
+    picks: [cameraPick(photo, ios)],
+    replies: [
+      { method: 'GET', url: `${API}/index`, status: 200, body: { workOrderCount: 1, quickAlarmCount: 0 } },
+      { method: 'GET', url: `${API}/empWorkOrder/info/5`, status: 200, body: order, once: true },
+      { method: 'GET', url: `${API}/empWorkOrder/info/5`, status: 200, body: { ...order, status: 3 } },
+      ...finishReplies(OFFLINE_TICKET),
+    ],
+  };
+}
+
+/** The link goes down; a camera photo is taken; feedback typed; 处理完成 confirmed. */
+const OFFLINE_FINISH = `
+  await phone.setNetwork({ isConnected: false });
+  var reachedBefore = phone.sent.length;
+  await phone.tap({ label: '添加图片' });
+  await phone.advance(100);
+  await phone.pressDialog('拍照');
+  await phone.advance(1000);
+  var strip = {
+    tiles: phone.find({ label: '已添加图片1，待上传' }).length,
+    texts: phone.texts(),
+    dialogs: phone.dialogs.length,
+  };
+  await phone.type({ placeholder: '请输入反馈信息（最多可输入200字）' }, '已更换接头');
+  await phone.tap('处理完成');
+  await phone.pressDialog('确认');
+  await phone.advance(1000);
+  var queued = { texts: phone.texts(), reached: phone.sent.length - reachedBefore, files: Object.keys(phone.files) };`;
+
+/**
+ * What the services got once the network is back (`after`): one ticket, one post of the kept file's
+ * bytes, one finish with the ticket's key, in that order; the kept file deleted after the finish.
+ */
+function assertDeliveredOnce(r, after, keptUri) {
+  assert.deepEqual(
+    // The screens' own loads aside.
+    after
+      .filter((s) => !(s.method === 'GET' && s.url.startsWith(API)))
+      .map((s) => [s.method, s.url.split('?')[0]]),
+    [
+      ['GET', `${SIGN}/oss/sign/harbor-ledger`],
+      ['POST', STORE],
+      ['PUT', `${API}/empWorkOrder/finishWorkOrder/5`],
+    ],
+    'one ticket, one post, one finish, in that order',
+  );
+  // Named after the ticket's key: the picker's name is not kept.
+  assertScaledJpeg(partsOf(after.find((s) => s.url === STORE)).at(-1), 'Wq81LmZc.jpeg');
+  const finish = after.find((s) => s.method === 'PUT');
+  assert.deepEqual(JSON.parse(finish.body), { photo: [OFFLINE_TICKET.key], note: '已更换接头' });
+  assert.ok(!finish.body.includes('local-photo:'));
+  const finishCall = index(r, 'NativeRequest', 'start', ([url]) => url === finish.url);
+  const deletes = callsOf(r, 'FileSystemFile', 'delete').filter((c) => c.on === keptUri);
+  assert.equal(deletes.length, 1, 'the kept file is deleted once');
+  assert.ok(r.calls.indexOf(deletes[0]) > finishCall, 'after the finish');
+}
+
 /** Nothing thrown, nothing logged at error level, and the scenario ran to its end. */
 function assertClean(r) {
   assert.deepEqual(r.errors, [], 'the run threw or reported an exception');
@@ -156,52 +297,22 @@ describe('the release bundle on the phones’ engine', { concurrency: true }, ()
     assert.equal(counts.length, 1);
     assert.equal(counts[0].headers.authorization, 'tok-7');
     assert.equal(r.sent.filter((s) => s.method === 'PATCH').length, 1, 'the stored session is bound once');
+    // A first start: the kept photos' folder is made and swept without a fault.
+    assert.ok(index(r, 'FileSystemDirectory', 'listAsRecords') >= 0, 'the kept photos are swept');
+    assert.ok(!r.logs.some((l) => /not swept/.test(l.text)));
   });
 
   it('a work order is accepted and finished with a camera photo, scaled, released and posted', async () => {
     const photo = 'file:///data/user/0/com.crewdesk.app/cache/ImagePicker/2d1f7c.jpeg';
-    const order = {
-      id: 5,
-      typeName: '水管漏水',
-      address: '3栋2单元501',
-      ownerName: '王先生',
-      photo: [],
-      handlePhoto: [],
-    };
-    const ticket = {
-      upload: STORE,
-      key: 'harbor-ledger/u/7Q2k9XbA.jpeg',
-      accessKey: 'AK',
-      sign: 'SIG',
-      policy: 'POLICY',
-    };
+    const order = ORDER_5;
+    const ticket = TICKET;
     const r = await runScenario({
       setup: {
         initialURL: 'crewdesk://reportUDetail/5',
         secureStore: { tokenInfo: JSON.stringify(SESSION) },
         files: { [photo]: { kind: 'jpeg', size: 4_718_592 } },
         photoSizes: { [photo]: { width: 4000, height: 3000 } },
-        // An Android camera photo at quality 1: the original file, named after its copy.
-        picks: [
-          {
-            canceled: false,
-            assets: [
-              {
-                uri: photo,
-                assetId: null,
-                width: 4000,
-                height: 3000,
-                type: 'image',
-                fileName: '2d1f7c.jpeg',
-                fileSize: 4_718_592,
-                mimeType: 'image/jpeg',
-                exif: null,
-                base64: null,
-                duration: null,
-              },
-            ],
-          },
-        ],
+        picks: [cameraPick(photo, false)],
         replies: [
           {
             method: 'GET',
@@ -211,9 +322,7 @@ describe('the release bundle on the phones’ engine', { concurrency: true }, ()
             once: true,
           },
           { method: 'GET', url: `${API}/empWorkOrder/info/5`, status: 200, body: { ...order, status: 2 } },
-          { method: 'PUT', url: `${API}/empWorkOrder/`, status: 200, body: { code: 200 } },
-          { method: 'GET', url: `${SIGN}/oss/sign/harbor-ledger?`, status: 200, body: [ticket] },
-          { method: 'POST', url: STORE, status: 204, raw: '' },
+          ...finishReplies(ticket),
         ],
       },
       script: `
@@ -259,32 +368,17 @@ describe('the release bundle on the phones’ engine', { concurrency: true }, ()
     const sign = r.sent.findIndex((s) => s.url.startsWith(`${SIGN}/oss/sign/harbor-ledger?`));
     const post = r.sent.findIndex((s) => s.url === STORE);
     assert.ok(sign >= 0 && post > sign, 'the ticket comes before the post');
-    const body = r.sent[post].body;
-    const boundary = /boundary=(\S+)/.exec(r.sent[post].headers['content-type'])?.[1];
-    assert.ok(boundary, 'a multipart post');
-    const parts = body.split(`--${boundary}`).slice(1, -1);
+    const parts = partsOf(r.sent[post]);
     assert.deepEqual(
       parts.map((p) => /name="([^"]+)"/.exec(p)?.[1]),
       ['key', 'OSSAccessKeyId', 'Signature', 'policy', 'file'],
     );
-    const file = parts.at(-1);
-    // The scaled JPEG (renamed .jpg), its bytes as the manipulator wrote them: 1000 × 750 at 0.45 B/px.
-    assert.match(file, /content-disposition: form-data; name="file"; filename="2d1f7c\.jpg"/i);
-    assert.match(file, /content-type: image\/jpeg/i);
-    const content = file.slice(file.indexOf('\r\n\r\n') + 4, -2);
-    assert.equal(content.length, 337_500);
-    assert.equal(content.slice(0, 3), '\xff\xd8\xff');
+    // The scaled JPEG renamed .jpg.
+    assertScaledJpeg(parts.at(-1), '2d1f7c.jpg');
   });
 
   it('an accept made without a network goes once, on the network event, with no return to the front', async () => {
-    const order = {
-      id: 5,
-      typeName: '水管漏水',
-      address: '3栋2单元501',
-      ownerName: '王先生',
-      photo: [],
-      handlePhoto: [],
-    };
+    const order = ORDER_5;
     const info = `${API}/empWorkOrder/info/5`;
     const r = await runScenario({
       setup: {
@@ -353,6 +447,114 @@ describe('the release bundle on the phones’ engine', { concurrency: true }, ()
       [['netInfo.networkStatusDidChange']],
     );
     assert.ok(!texts.includes('待提交：联网后自动提交'), 'the pending line goes once it is sent');
+  });
+
+  // A camera photo taken without a network is kept in the app's documents and goes before the finish.
+  for (const platform of ['android', 'ios']) {
+    it(`${platform}: a photo taken without a network is kept, then uploaded once before the finish`, async () => {
+      const ios = platform === 'ios';
+      const kept = keptDir(ios);
+      // Android: a photo left from a removed draft of this account and one of another account (the
+      // start-up sweep removes the first only). iOS: a first use, the folder not made yet.
+      const owner = fnv(SESSION.token);
+      const orphan = `${kept}${owner}mk2x9a1bQz7Rt4Yw.jpg`;
+      const foreign = `${kept}0a1b2c3dmk2x9a1bQz7Rt4Yw.jpg`;
+      const r = await runScenario({
+        platform,
+        setup: offlineSetup(
+          ios,
+          ios
+            ? {}
+            : { [orphan]: { kind: 'jpeg', size: 120_000 }, [foreign]: { kind: 'jpeg', size: 120_000 } },
+        ),
+        script: `
+          phone.start();
+          await phone.advance(2500);
+          var afterSweep = Object.keys(phone.files);
+          ${OFFLINE_FINISH}
+          var backAt = phone.clock.now;
+          await phone.setNetwork({ isConnected: true, isInternetReachable: true });
+          await phone.advance(2000);
+          return { afterSweep: afterSweep, strip: strip, queued: queued, backAt: backAt,
+            reachedBefore: reachedBefore, files: Object.keys(phone.files), texts: phone.texts() };`,
+      });
+      assertClean(r);
+      const { afterSweep, strip, queued, backAt, reachedBefore, files } = r.result;
+      // The sweep at start listed the folder and removed this account's orphan only.
+      assert.ok(!r.logs.some((l) => /not swept/.test(l.text)), 'the start-up sweep ran without a fault');
+      assert.ok(index(r, 'FileSystemDirectory', 'listAsRecords') >= 0, 'the sweep listed the kept photos');
+      if (!ios) {
+        assert.ok(!afterSweep.includes(orphan), "the account's orphan is swept");
+        assert.ok(afterSweep.includes(foreign), "another account's photo stays");
+      }
+      // Kept: the manipulator's file copied into the documents, drawn as a waiting tile, no alert.
+      const copies = callsOf(r, 'FileSystemFile', 'copy');
+      assert.equal(copies.length, 1, 'the scaled photo is copied once');
+      const keptUri = copies[0].args[0].FileSystemFile;
+      assert.match(copies[0].on, /\/ImageManipulator\/1\.jpg$/);
+      assert.ok(keptUri.startsWith(kept + owner), "kept in the documents under the account's mark");
+      assert.match(keptUri.slice(kept.length), /^[0-9A-Za-z]+\.jpg$/);
+      assert.equal(strip.tiles, 1, 'the strip shows the waiting tile');
+      assert.ok(strip.texts.includes('待上传'));
+      assert.equal(strip.dialogs, 0, 'no alert for a photo kept offline');
+      assert.ok(queued.texts.includes('网络不可用，已保存，联网后自动提交'), 'the queued toast shows');
+      assert.ok(!queued.texts.includes('服务器连接超时'));
+      assert.equal(queued.reached, 0, 'nothing reached the services without a network');
+      const ticketTries = callsOf(r, 'NativeRequest', 'start').filter(
+        (c) => c.args[0].startsWith(SIGN) && c.at < backAt,
+      );
+      assert.equal(ticketTries.length, 2, 'the ticket was asked at the pick and at 处理完成, unreached');
+      assert.ok(queued.files.includes(keptUri), 'the photo stays kept while the finish waits');
+      // The network event: ticket, the kept file's bytes, then the finish with the ticket's key.
+      assertDeliveredOnce(r, r.sent.slice(reachedBefore), keptUri);
+      assert.ok(r.sent[reachedBefore].at - backAt < 5000, 'sent on the network event, not on a timer');
+      assert.ok(!files.includes(keptUri));
+      assert.ok(!r.result.texts.includes('待提交：联网后自动提交'), 'the pending line goes once it is sent');
+    });
+  }
+
+  it('a photo kept offline outlives an app kill: the next start uploads it and sends the finish once', async () => {
+    // The first run ends with the finish queued; its store and files are what the next start finds.
+    const killed = await runScenario({
+      setup: offlineSetup(false),
+      script: `
+        phone.start();
+        await phone.advance(2500);
+        ${OFFLINE_FINISH}
+        return { queued: queued, store: phone.secureStore, files: phone.files };`,
+    });
+    assertClean(killed);
+    assert.equal(killed.result.queued.reached, 0);
+    const keptUri = Object.keys(killed.result.files).find((f) => f.startsWith(keptDir(false)));
+    assert.ok(keptUri, 'the photo is kept');
+    const r = await runScenario({
+      setup: {
+        secureStore: killed.result.store,
+        files: killed.result.files,
+        replies: [
+          {
+            method: 'GET',
+            url: `${API}/index`,
+            status: 200,
+            body: { workOrderCount: 0, quickAlarmCount: 0 },
+          },
+          ...finishReplies(OFFLINE_TICKET),
+        ],
+      },
+      script: `
+        phone.start();
+        await phone.advance(3000);
+        return { files: Object.keys(phone.files), store: phone.secureStore };`,
+    });
+    assertClean(r);
+    // The start-up sweep leaves the photo the outbox names; the outbox sends it, then the finish.
+    assert.ok(index(r, 'FileSystemDirectory', 'listAsRecords') >= 0, 'the sweep ran');
+    assertDeliveredOnce(r, r.sent, keptUri);
+    assert.ok(!r.result.files.includes(keptUri));
+    assert.ok(
+      !Object.values(r.result.store).some((v) => v.includes('local-photo:')),
+      'nothing stored names the kept photo any more',
+    );
   });
 
   it('a notification tapped at a cold start opens its alarm over the dashboard once the session is read', async () => {
