@@ -152,7 +152,8 @@ export async function coldStart(browser, url, text, session, rate = 1) {
 
 /**
  * P2: the sign-in form, and with a stored session the dashboard with its counts, painted from a cold
- * navigation, against a one-screen export of the same Expo and React Native for Web (medians, alternating).
+ * navigation, against the smallest app with the same navigation libraries and against a one-screen export
+ * of the same Expo and React Native for Web (medians, alternating).
  */
 async function measureStart(browser, session, runs, rate) {
   const app = [],
@@ -166,28 +167,38 @@ async function measureStart(browser, session, runs, rate) {
     navigation.push(await coldStart(browser, `http://127.0.0.1:${BASE_PORT}/`, 'baseline ready', null, rate));
     base.push(await coldStart(browser, one, 'one screen ready', null, rate));
     appSession.push(await coldStart(browser, `http://127.0.0.1:${APP_PORT}/`, COUNTS, session, rate));
+    navigation.push(await coldStart(browser, `http://127.0.0.1:${BASE_PORT}/`, 'baseline ready', null, rate));
   }
   const b = median(base);
+  const floor = median(navigation);
   const slowed = rate > 1;
   const cpu = slowed ? `, CPU ${rate}× slower` : '';
-  const vs = 'vs a one-screen export';
-  // The goals leave room for the navigation libraries' own start (the floor row), which no app code
-  // of ours removes.
+  const vs = 'vs the navigation libraries alone (bench/baseline)';
+  const info = { note: 'vs a one-screen export; no goal' };
+  // The goals are held against the navigation libraries' own start, which no app code of ours
+  // removes; the one-screen rows show what those libraries cost on top.
   return [
-    row(`P2 cold start: sign-in form${cpu}`, median(app), b, slowed ? 2.3 : null, ' ms', { note: vs }),
-    row(`P2 cold start: dashboard with its counts${cpu}`, median(appSession), b, slowed ? 3 : null, ' ms', {
-      note: vs,
-    }),
+    row(`P2 cold start: sign-in form${cpu}`, median(app), floor, slowed ? 1.2 : null, ' ms', { note: vs }),
     row(
-      `P2 floor: the navigation libraries alone (bench/baseline)${cpu}`,
-      median(navigation),
+      `P2 cold start: dashboard with its counts${cpu}`,
+      median(appSession),
+      floor,
+      slowed ? 1.6 : null,
+      ' ms',
+      {
+        note: vs,
+      },
+    ),
+    row(`P2 sign-in form vs a one-screen export${cpu}`, median(app), b, null, ' ms', info),
+    row(
+      `P2 dashboard with its counts vs a one-screen export${cpu}`,
+      median(appSession),
       b,
       null,
       ' ms',
-      {
-        note: `${vs}; no goal`,
-      },
+      info,
     ),
+    row(`P2 floor: the navigation libraries alone${cpu}`, floor, b, null, ' ms', info),
   ];
 }
 
@@ -289,7 +300,11 @@ async function measureClient(browser, session, count, rate) {
 
 export async function measureList(browser, session, runs, rate) {
   const { context, page } = await signedInPage(browser, session, '/reportUList', null, rate);
-  await page.getByText('没有更多内容啦~').waitFor({ timeout: 30000 });
+  // A tab's first page is all a press waits for: the next pages follow the user's scroll.
+  await page
+    .getByText(/^地址:/)
+    .first()
+    .waitFor({ timeout: 30000 });
   const result = await page.evaluate(
     async ({ api, runs, session }) => {
       const headers = { authorization: session.token, communityId: String(session.communityId) };
@@ -301,7 +316,7 @@ export async function measureList(browser, session, runs, rate) {
       // textContent: the check must not force a layout at every mutation (see paintWatch).
       const rowsShown = () => {
         const text = document.body.textContent;
-        return text.includes('没有更多内容啦~') && !text.includes('暂无更多信息');
+        return text.includes('地址:') && !text.includes('暂无更多信息');
       };
       const pressTab = (caption) =>
         new Promise((resolve) => {
