@@ -62,7 +62,9 @@ export function measureBundle({ force = false } = {}) {
     'P1b total shipped, wasm and fonts included (gzip)',
     gzipSize(shipped) / 1024,
     gzipSize(shippedFiles(base)) / 1024,
-    1.4,
+    // Relaxed from 1.4×: the outbox, drafts, kept photos and the photo worker are code the baseline
+    // has none of; what the first screens load is held by P1a.
+    1.5,
     ' KB',
     { note: `largest KB: ${largest}` },
   );
