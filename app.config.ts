@@ -34,6 +34,9 @@ const config: ExpoConfig = {
   web: {
     bundler: 'metro',
     output: 'single',
+    // The page's language picks the Han font (Simplified Chinese forms, not Japanese) and the screen
+    // reader's voice.
+    lang: 'zh-CN',
   },
   plugins: [
     [

@@ -138,3 +138,24 @@ for (const size of [100, 200]) {
     await expectAccessible(page, `the inspection form at ${size} %`);
   });
 }
+
+test('Chinese text is drawn in the Simplified Chinese forms and read as Chinese', async ({ page }) => {
+  await signIn(page);
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-CN');
+  // A page in another language makes Chromium take the Japanese forms of the same characters.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('DOM.enable');
+  await cdp.send('CSS.enable');
+  const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+  const { nodeIds } = await cdp.send('DOM.querySelectorAll', { nodeId: root.nodeId, selector: 'div' });
+  let fonts: string[] = [];
+  for (const nodeId of nodeIds) {
+    const { node } = await cdp.send('DOM.describeNode', { nodeId, depth: 1 });
+    if (node.children?.some((c) => c.nodeType === 3 && c.nodeValue === '报修工单')) {
+      fonts = (await cdp.send('CSS.getPlatformFontsForNode', { nodeId })).fonts.map((f) => f.familyName);
+      break;
+    }
+  }
+  expect(fonts).toContain('Noto Sans CJK SC');
+  expect(fonts).not.toContain('Noto Sans CJK JP');
+});
