@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import {
   DONE_TEXT,
   FORM_TEXT,
@@ -16,7 +17,7 @@ import { FeedbackInput } from '../../core/ui/FeedbackInput';
 import { DraftNote } from '../media/DraftNote';
 import { PhotoAttachments } from '../media/PhotoAttachments';
 
-function PickerRow<V extends Id>(props: {
+function PickerRowOf<V extends Id>(props: {
   text: { label: string; name: string };
   items: readonly Option<V>[];
   value: V | null;
@@ -37,6 +38,9 @@ function PickerRow<V extends Id>(props: {
     </DetailRow>
   );
 }
+
+// A photo picked or attached redraws the form: the pickers, whose props it leaves alone, are skipped.
+const PickerRow = memo(PickerRowOf) as typeof PickerRowOf;
 
 export function InspectionFormView({ form }: { form: InspectionForm }) {
   return (
