@@ -4,7 +4,14 @@ import { PermissionsAndroid } from 'react-native';
 import { localFiles } from './nativeModules';
 import { photoBytes } from './photoBytes';
 
-type Asset = { mimeType?: string; fileSize?: number; uri?: string; fileName?: string };
+type Asset = {
+  mimeType?: string;
+  fileSize?: number;
+  uri?: string;
+  fileName?: string;
+  width?: number;
+  height?: number;
+};
 
 const picker = () => jest.requireMock('expo-image-picker') as { __queue: unknown[] };
 

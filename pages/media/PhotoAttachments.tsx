@@ -40,7 +40,9 @@ export function PhotoAttachments(props: { photos: PhotoAttachmentsState }) {
       ))}
       {pending.map((photo) => (
         <View key={`pending-${photo.id}`} style={tile} role="progressbar" aria-label={PHOTO_TEXT.pendingTile}>
-          <Image source={{ uri: photo.uri }} style={tileStyles.picture} resizeMode="cover" aria-hidden />
+          {photo.uri !== '' ? (
+            <Image source={{ uri: photo.uri }} style={tileStyles.picture} resizeMode="cover" aria-hidden />
+          ) : null}
           <View style={styles.veil}>
             <ActivityIndicator color={colors.onPrimary} />
           </View>

@@ -1,6 +1,6 @@
 import { ImageManipulator, SaveFormat, type ImageRef } from 'expo-image-manipulator';
 import { readPhotoFile } from './photoFile';
-import { FITTED, fittedSize, HEIF, MAX_PHOTO_SIDE, renamed } from './photoSize';
+import { needsFitting, renamed, sizeToFit } from './photoSize';
 import type { PickedPhoto } from './picker';
 
 /**
@@ -9,9 +9,8 @@ import type { PickedPhoto } from './picker';
  */
 export async function fitPhoto(photo: PickedPhoto): Promise<PickedPhoto> {
   const { uri, type, width, height } = photo;
-  if (!uri || !type || !FITTED.includes(type)) return photo;
-  const tooLarge = !!width && !!height && (width > MAX_PHOTO_SIDE || height > MAX_PHOTO_SIDE);
-  if (!tooLarge && !HEIF.includes(type)) return photo;
+  if (!uri || !needsFitting(photo)) return photo;
+  const size = sizeToFit(width, height);
 
   const png = type === 'image/png';
   // The context and the rendered image hold native bitmaps (48 MB for a 12-megapixel photo) that a JS
@@ -20,7 +19,7 @@ export async function fitPhoto(photo: PickedPhoto): Promise<PickedPhoto> {
   let image: ImageRef | undefined;
   let saved: { uri: string; width: number; height: number };
   try {
-    if (tooLarge) context.resize(fittedSize(width, height));
+    if (size) context.resize(size);
     image = await context.renderAsync();
     saved = await image.saveAsync({ format: png ? SaveFormat.PNG : SaveFormat.JPEG, compress: 1 });
   } finally {

@@ -1,6 +1,6 @@
 import { readPhotoFile } from './photoFile';
 import { scaleOffThread } from './photoScaler';
-import { FITTED, fittedSize, HEIF, MAX_PHOTO_SIDE, renamed } from './photoSize';
+import { needsFitting, renamed, sizeToFit } from './photoSize';
 import type { PickedPhoto } from './picker';
 
 /**
@@ -13,13 +13,11 @@ import type { PickedPhoto } from './picker';
  */
 export async function fitPhoto(photo: PickedPhoto): Promise<PickedPhoto> {
   const { uri, type, width, height } = photo;
-  if (!uri || !type || !FITTED.includes(type)) return photo;
-  const tooLarge = !!width && !!height && (width > MAX_PHOTO_SIDE || height > MAX_PHOTO_SIDE);
-  if (!tooLarge && !HEIF.includes(type)) return photo;
+  if (!uri || !needsFitting(photo)) return photo;
 
   const source = photo.file ?? (await (await fetch(uri)).blob());
   const png = type === 'image/png';
-  const size = tooLarge ? fittedSize(width, height) : undefined;
+  const size = sizeToFit(width, height);
   const scaled = await scaleOffThread(source, size, png ? 'image/png' : 'image/jpeg');
   const scaledUri = URL.createObjectURL(scaled.blob);
   const facts = await readPhotoFile(scaledUri);

@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 import { PHOTO_TEXT, SIZE_REFUSED_TEXT, TYPE_REFUSED_TEXT, UPLOADING_TEXT } from './labels';
 import { postPhoto } from './objectStore';
 import { ossService } from './ossService';
+import { pendingPreview } from './pendingPreview';
 import { fitPhoto } from './photoFit';
 import { requestCameraAccess } from './photoPermission';
 import { pickPhoto, type PickedPhoto } from './picker';
@@ -25,7 +26,10 @@ import { hideToast, showBusyToast, showToast } from '../../core/ui/toast';
 /** `key` is the photo key, or the reference of a photo kept on the device until its upload. */
 export type Attachment = { uri: string; key: string };
 export const isWaiting = (a: Attachment) => isLocalPhoto(a.key);
-/** A photo picked and not yet attached: its tile shows its own progress until its upload ends. */
+/**
+ * A photo picked and not yet attached: its tile shows its own progress until its upload ends, over the
+ * photo unless the platform leaves it out (`uri` '').
+ */
 export type PendingPhoto = { id: number; uri: string };
 export type PhotoAttachmentsState = {
   showImgList: Attachment[];
@@ -144,7 +148,7 @@ export function usePhotoAttachments(owner?: string): PhotoAttachmentsState {
       // its place, or it goes with the refusal or failure message.
       const tile =
         !result.didCancel && !result.error && !result.customButton && result.uri
-          ? { id: ++pendingIds.current, uri: result.uri }
+          ? { id: ++pendingIds.current, uri: pendingPreview(result) }
           : null;
       if (tile) setPending((list) => [...list, tile]);
       const running = Promise.resolve(goUpLoadNext(result, attach)).catch(() => undefined);

@@ -1,6 +1,6 @@
 /* eslint-disable react-hooks/globals -- the harnesses hand the hook's result to the test */
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Alert, PermissionsAndroid, Platform, Text, View } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Alert, Image, PermissionsAndroid, Platform, Text, View } from 'react-native';
 import { showLoadingToast } from '../../../core/ui/toast';
 import { localFiles } from '../../../jest/nativeModules';
 import { photoBytes } from '../../../jest/photoBytes';
@@ -332,6 +332,36 @@ describe('a photo on its way in', () => {
     expect(tiles()).toHaveLength(0);
     expect(alerts().at(-1)![0]).toBe('error');
     expect(screen.queryByLabelText('已添加图片2')).toBeNull();
+  });
+
+  it.each([
+    ['within the square is drawn under its progress', { uri: 'file:///small.png' }, 1],
+    [
+      'to be scaled is drawn under its progress too: the phone decodes it at the tile size',
+      { uri: 'file:///camera.jpg', mimeType: 'image/jpeg', width: 4000, height: 3000 },
+      1,
+    ],
+  ])('%s', async (_, asset, pictures) => {
+    fetchMock.mockImplementation(async (url: string, init?: RequestInit) =>
+      init?.method === 'POST' ? new Promise<Response>(() => {}) : answerPhotoServices(url, init),
+    );
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    render(<Harness />);
+    await attachPhoto(asset);
+    expect(tiles()).toHaveLength(1);
+    expect(within(tiles()[0]!).UNSAFE_queryAllByType(Image)).toHaveLength(pictures);
+    warn.mockRestore();
+  });
+
+  it.each([
+    ['a camera photo to be scaled', { uri: 'blob:a', type: 'image/jpeg', width: 4000, height: 3000 }, ''],
+    ['a HEIC photo', { uri: 'blob:b', type: 'image/heic', width: 800, height: 600 }, ''],
+    ['a photo within the square', { uri: 'blob:c', type: 'image/jpeg', width: 800, height: 600 }, 'blob:c'],
+  ])("the web's progress tile of %s", (_, photo, drawn) => {
+    // The browser would decode the whole picture on the page's thread while it is being scaled.
+    const { pendingPreview } =
+      jest.requireActual<typeof import('../pendingPreview.web')>('../pendingPreview.web');
+    expect(pendingPreview({ didCancel: false, ...photo })).toBe(drawn);
   });
 
   it.each([
