@@ -32,23 +32,27 @@ export function useOutbox(): Outbox {
 /** The entries that still wait to go out: the count the technician sees. */
 export const waitingCount = (entries: OutboxEntry[]) => entries.filter((e) => e.state === 'waiting').length;
 
-/** Whether an action of this record waits in the outbox. */
-export function usePendingRecord(kinds: readonly string[], record: Id | null | undefined): boolean {
-  const { entries } = useOutbox();
-  if (record === null || record === undefined) return false;
-  return entries.some((e) => e.state === 'waiting' && kinds.includes(e.kind) && e.record === String(record));
-}
-
 /**
- * Loads the record again once its waiting actions have left the outbox (sent, or set aside): an
- * open detail then shows what the services now hold instead of the state it was opened with.
+ * Whether an action of this record waits in the outbox. Once its waiting actions have left it (sent,
+ * or set aside) the record is loaded again: an open detail then shows what the services now hold
+ * instead of the state it was opened with.
  */
-export function useReloadWhenSent(pending: boolean, reload: () => unknown): void {
+export function usePendingRecord(
+  kinds: readonly string[],
+  record: Id | null | undefined,
+  reload: () => unknown,
+): boolean {
+  const { entries } = useOutbox();
+  const pending =
+    record !== null &&
+    record !== undefined &&
+    entries.some((e) => e.state === 'waiting' && kinds.includes(e.kind) && e.record === String(record));
   const was = useRef(pending);
   useEffect(() => {
     if (was.current && !pending) void reload();
     was.current = pending;
   }, [pending, reload]);
+  return pending;
 }
 
 /** The records with an action of these kinds waiting in the outbox: one subscription for a whole list. */

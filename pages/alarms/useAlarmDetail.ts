@@ -11,7 +11,7 @@ import { confirmDialog, DIALOG_TEXT } from '../../core/ui/confirm';
 import { showAlert } from '../../core/ui/dialog';
 import { showToast } from '../../core/ui/toast';
 import { useActionGuard } from '../../core/useActionGuard';
-import { usePendingRecord, useReloadWhenSent } from '../../core/useOutbox';
+import { usePendingRecord } from '../../core/useOutbox';
 import { useRecord } from '../../core/useRecord';
 import { useFeedbackFinish } from '../media/useFeedbackFinish';
 import { usePhotoAttachments, type PhotoAttachmentsState } from '../media/usePhotoAttachments';
@@ -112,8 +112,7 @@ export function useAlarmDetail(id: Id): AlarmDetailState {
     draft: { kind: ALARM_UPDATES, record: id },
   });
 
-  const pending = usePendingRecord(ALARM_ACTIONS, id);
-  useReloadWhenSent(pending, reload);
+  const pending = usePendingRecord(ALARM_ACTIONS, id, reload);
 
   const chooseMap = useCallback((provider: MapProvider) => {
     goAddress(provider, latest.current);

@@ -106,10 +106,11 @@ export async function sweepKept() {
   const account = await currentAccount();
   if (account === '') return;
   const owner = hash(account);
+  // Most starts find nothing kept: the outbox and the drafts are read only when something is.
+  const mine = (await keptNames()).filter((name) => name.startsWith(owner));
+  if (mine.length === 0) return;
   const named = new Set([...(await queuedPhotos()), ...(await draftPhotoKeys(account))]);
-  for (const name of await keptNames()) {
-    if (name.startsWith(owner) && !named.has(LOCAL_PHOTO + name)) await removeFile(name);
-  }
+  for (const name of mine) if (!named.has(LOCAL_PHOTO + name)) await removeFile(name);
 }
 
 /** The outbox's photo step. */

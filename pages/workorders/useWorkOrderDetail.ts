@@ -9,7 +9,7 @@ import { confirmDialog } from '../../core/ui/confirm';
 
 import { encodeUriText } from '../../core/uriText';
 import { useActionGuard } from '../../core/useActionGuard';
-import { usePendingRecord, useReloadWhenSent } from '../../core/useOutbox';
+import { usePendingRecord } from '../../core/useOutbox';
 import { useRecord } from '../../core/useRecord';
 import { useFeedbackFinish } from '../media/useFeedbackFinish';
 import { usePhotoAttachments, type PhotoAttachmentsState } from '../media/usePhotoAttachments';
@@ -94,8 +94,7 @@ export function useWorkOrderDetail(id: Id): WorkOrderDetail {
     draft: { kind: WORK_ORDER_UPDATES, record: id },
   });
 
-  const pending = usePendingRecord(WORK_ORDER_ACTIONS, id);
-  useReloadWhenSent(pending, reload);
+  const pending = usePendingRecord(WORK_ORDER_ACTIONS, id, reload);
   const phone = realInfoDetail.phone;
   const dialPhone = useCallback(() => {
     if (phone) linking(telUri(phone));
